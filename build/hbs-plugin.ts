@@ -1,12 +1,100 @@
 // Precompiles *.hbs templates at build time; the bundle carries only the handlebars runtime.
+// Also fails the build on a helper call (a name with arguments) whose helper is not registered: at run time
+// the engine would throw for it in the middle of a render.
+import { existsSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import Handlebars from "handlebars";
-import type { Plugin } from "vite";
+import { type Plugin, runnerImport } from "vite";
 
-export function hbs_plugin(): Plugin {
+/** Helpers the engine itself brings. */
+export const builtin_helpers = ["if", "unless", "each", "with", "lookup", "log"];
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const helper_names_file = resolve(here, "../src/ui/templates/helper_names.ts");
+
+type Node = hbs.AST.Node;
+type Call = hbs.AST.MustacheStatement | hbs.AST.BlockStatement | hbs.AST.SubExpression;
+
+function walk(node: unknown, visit: (n: Node) => void): void {
+  if (!node || typeof node !== "object") return;
+  if (Array.isArray(node)) {
+    for (const n of node) walk(n, visit);
+    return;
+  }
+  const n = node as Record<string, unknown>;
+  if (typeof n.type === "string") visit(n as unknown as Node);
+  for (const key of Object.keys(n)) {
+    if (
+      key === "loc" ||
+      key === "strip" ||
+      key === "openStrip" ||
+      key === "closeStrip" ||
+      key === "inverseStrip"
+    )
+      continue;
+    walk(n[key], visit);
+  }
+}
+
+/**
+ * Every helper call of `source` whose name is neither built in nor in `known`, as messages
+ * "file:line: unknown helper "name"". A template that does not parse gives its parse error.
+ */
+export function check_template_helpers(
+  source: string,
+  known: readonly string[],
+  file = "template",
+): string[] {
+  let ast: hbs.AST.Program;
+  try {
+    ast = Handlebars.parse(source);
+  } catch (e) {
+    return [`${file}: ${e instanceof Error ? e.message : String(e)}`];
+  }
+  const allowed = new Set([...builtin_helpers, ...known]);
+  const errors: string[] = [];
+  walk(ast, (n) => {
+    if (n.type !== "MustacheStatement" && n.type !== "BlockStatement" && n.type !== "SubExpression") return;
+    const call = n as Call;
+    const has_args = call.params.length > 0 || (call.hash?.pairs.length ?? 0) > 0;
+    if (!has_args || call.path.type !== "PathExpression") return;
+    const path = call.path as hbs.AST.PathExpression;
+    // Only a plain name can be a helper; "this.x", "../x", "a.b" and "@x" are always data.
+    if (path.data || path.depth > 0 || path.parts.length !== 1 || /^(this|\.)/.test(path.original)) return;
+    const name = path.parts[0] as string;
+    if (!allowed.has(name)) errors.push(`${file}:${call.loc?.start.line ?? "?"}: unknown helper "${name}"`);
+  });
+  return errors;
+}
+
+async function load_helper_names(warn: (m: string) => void): Promise<string[]> {
+  if (!existsSync(helper_names_file)) {
+    warn(`${helper_names_file} is missing; every helper call counts as unknown`);
+    return [];
+  }
+  const { module } = await runnerImport<{ helper_names?: readonly string[] }>(helper_names_file);
+  if (!Array.isArray(module.helper_names)) {
+    warn(`${helper_names_file} exports no helper_names list; every helper call counts as unknown`);
+    return [];
+  }
+  return [...module.helper_names];
+}
+
+export function hbs_plugin(options: { helper_names?: readonly string[] } = {}): Plugin {
+  let names: Promise<string[]> | undefined;
   return {
     name: "zv-hbs",
-    transform(source, id) {
+    async transform(source, id) {
       if (!id.endsWith(".hbs")) return null;
+      if (!names) {
+        names = options.helper_names
+          ? Promise.resolve([...options.helper_names])
+          : load_helper_names((m) => this.warn(m));
+      }
+      if (!options.helper_names) this.addWatchFile(helper_names_file);
+      const errors = check_template_helpers(source, await names, id);
+      if (errors.length > 0) this.error(errors.join("\n"));
       const spec = Handlebars.precompile(source, { strict: false });
       return {
         code: `import Handlebars from "handlebars/runtime";\nexport default Handlebars.template(${spec});\n`,

@@ -1,0 +1,87 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import engine from "./fixtures/engine.hbs";
+import { check_template_helpers, hbs_plugin } from "./hbs-plugin";
+
+describe("helper check", () => {
+  const known = ["ifCond", "subTemplate", "getTranslation"];
+
+  it.each([
+    ["unknown helper with an argument", "{{nope a}}", ['unknown helper "nope"']],
+    ["unknown helper with a hash", '{{nope x="1"}}', ['unknown helper "nope"']],
+    ["unknown block helper", "{{#nope a}}x{{/nope}}", ['unknown helper "nope"']],
+    ["unknown helper in a sub-expression", "{{#if (nope a)}}x{{/if}}", ['unknown helper "nope"']],
+    ["unknown helper nested in a known one's block", "{{#ifCond a '==' 1}}\n{{nope b}}{{/ifCond}}", [":2:"]],
+  ])("%s fails", (_name, source, parts) => {
+    const errors = check_template_helpers(source, known, "t.hbs");
+    expect(errors).toHaveLength(1);
+    for (const p of parts) expect(errors[0]).toContain(p);
+  });
+
+  it.each([
+    ["known helper", "{{ifCond a '==' 1}}"],
+    ["known block helper with else", "{{#ifCond a '==' 1}}x{{else}}y{{/ifCond}}"],
+    ["built-ins", "{{#if a}}{{#each l}}{{lookup ../m @index}}{{/each}}{{/if}}{{#with p}}{{log q}}{{/with}}"],
+    ["plain field without arguments", "{{whatever}} {{#section}}x{{/section}}"],
+    ["data paths are never helpers", "{{this.trim a}} {{../x a}} {{a.b c}}"],
+  ])("%s passes", (_name, source) => {
+    expect(check_template_helpers(source, known)).toEqual([]);
+  });
+
+  it("the plugin fails the build on an unknown helper and compiles a good template", async () => {
+    const plugin = hbs_plugin({ helper_names: ["known"] });
+    const transform = plugin.transform as (this: unknown, src: string, id: string) => Promise<unknown>;
+    const ctx = {
+      error: (m: string) => {
+        throw new Error(m);
+      },
+      warn: () => {},
+      addWatchFile: () => {},
+    };
+    await expect(transform.call(ctx, "{{unknown 1}}", "/x/bad.hbs")).rejects.toThrow(
+      /bad\.hbs:1: unknown helper/,
+    );
+    const out = (await transform.call(ctx, "{{known 1}}", "/x/good.hbs")) as { code: string };
+    expect(out.code).toContain('from "handlebars/runtime"');
+    expect(await transform.call(ctx, "x", "/x/other.ts")).toBeNull();
+  });
+});
+
+describe("template engine rules the templates rely on", () => {
+  it("escapes & < > \" ' ` = in plain output and leaves raw output alone", () => {
+    const html = engine({ v: `&<>"'\`=` });
+    expect(html).toContain("<i>&amp;&lt;&gt;&quot;&#x27;&#x60;&#x3D;</i>");
+    expect(html).toContain(`<b>&<>"'\`=</b>`);
+  });
+
+  it.each([
+    ['the text "0"', "0", "set"],
+    ["a non-empty text", "x", "set"],
+    ["a list with entries", [0], "set"],
+    ["0", 0, "unset"],
+    ["the empty text", "", "unset"],
+    ["an empty list", [], "unset"],
+    ["false", false, "unset"],
+    ["null", null, "unset"],
+    ["not a number", Number.NaN, "unset"],
+    ["missing", undefined, "unset"],
+  ])("if counts %s as %s", (_name, flag, expected) => {
+    const html = engine({ flag });
+    expect(html).toContain(`</b>${expected}|${expected === "set" ? "" : "no"}|`);
+  });
+
+  it.each([
+    [null, ""],
+    [1.5, "1.5"],
+    [true, "true"],
+    [() => "called", "called"],
+  ])("renders %s as %j", (v, expected) => {
+    expect(engine({ v })).toContain(`<i>${expected}</i>`);
+  });
+
+  it("each gives a zero-based index, parent paths, map values in key order and else for empty", () => {
+    expect(engine({ list: ["a", "b"], sep: ";" })).toMatch(/\|0:a;1:b;\s*$/);
+    expect(engine({ list: { 10: "x", 2: "y" }, sep: "," })).toMatch(/\|0:y,1:x,\s*$/);
+    expect(engine({ list: [] })).toMatch(/\|empty\s*$/);
+  });
+});

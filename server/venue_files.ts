@@ -1,0 +1,215 @@
+// The venue's files: the generated data files and media of the venue folder and the built app, read
+// through one memory cache that re-checks a file at most once a second, so a regenerated venue or a
+// rebuilt bundle is served without a restart and a busy venue costs no disk reads.
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import path from "node:path";
+
+/** Text in data files replaced by the content server's root URL as the client reached it. */
+export const BASE_URL_PLACEHOLDER = "{{base_url}}";
+
+const MAX_CACHED_BYTES = 16 * 1024 * 1024;
+const RECHECK_MS = 1000;
+
+const TYPES: Record<string, string> = {
+  ".json": "application/json; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".html": "text/html; charset=utf-8",
+  ".htm": "text/html; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".ogg": "audio/ogg",
+  ".wav": "audio/wav",
+  ".mp4": "video/mp4",
+  ".webm": "video/webm",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".eot": "application/vnd.ms-fontobject",
+  ".pdf": "application/pdf",
+  ".zip": "application/zip",
+};
+
+export function content_type_of(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+/**
+ * A relative path from a URL or a request, checked: no parent or empty segments, no absolute path,
+ * backslash, NUL or scheme. Gives undefined for anything that could leave its folder.
+ */
+export function safe_rel_path(rel: string): string | undefined {
+  if (typeof rel !== "string" || rel === "" || rel.length > 1024) return undefined;
+  if (/[\\\0]/.test(rel) || rel.startsWith("/") || /^[a-z][a-z0-9+.-]*:/i.test(rel)) return undefined;
+  const parts = rel.split("/");
+  for (let i = 0; i < parts.length; i++) {
+    const p = parts[i];
+    if (p === ".." || p === ".") return undefined;
+    if (p === "" && i !== parts.length - 1) return undefined;
+  }
+  return rel;
+}
+
+/** The absolute path of `rel` inside `root`, or undefined when it would lie outside. */
+export function inside(root: string, rel: string): string | undefined {
+  const safe = safe_rel_path(rel);
+  if (safe === undefined) return undefined;
+  const abs = path.resolve(root, safe);
+  return abs.startsWith(path.resolve(root) + path.sep) ? abs : undefined;
+}
+
+export interface CachedFile {
+  abs: string;
+  size: number;
+  mtime_ms: number;
+  type: string;
+  etag: string;
+  /** The bytes, for files small enough to keep in memory. */
+  data?: Buffer;
+  /** The file holds the base-URL placeholder. */
+  templated: boolean;
+  by_base: Map<string, Buffer>;
+  checked_at: number;
+}
+
+/** Memory cache over folders tried in order: the first one holding the file wins. */
+export class FileCache {
+  private entries = new Map<string, CachedFile | null>();
+
+  constructor(private roots: string[]) {}
+
+  async get(rel: string): Promise<CachedFile | undefined> {
+    const now = Date.now();
+    const hit = this.entries.get(rel);
+    if (hit !== undefined && now - (hit?.checked_at ?? 0) < RECHECK_MS && hit !== null) return hit;
+    for (const root of this.roots) {
+      const abs = inside(root, rel);
+      if (!abs) return undefined;
+      let st: Awaited<ReturnType<typeof stat>>;
+      try {
+        st = await stat(abs);
+      } catch {
+        continue;
+      }
+      if (!st.isFile()) continue;
+      if (hit && hit.abs === abs && hit.mtime_ms === st.mtimeMs && hit.size === st.size) {
+        hit.checked_at = now;
+        return hit;
+      }
+      const entry: CachedFile = {
+        abs,
+        size: st.size,
+        mtime_ms: st.mtimeMs,
+        type: content_type_of(abs),
+        etag: `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
+        templated: false,
+        by_base: new Map(),
+        checked_at: now,
+      };
+      if (st.size <= MAX_CACHED_BYTES) {
+        entry.data = await readFile(abs);
+        entry.templated = entry.type.startsWith("application/json") && entry.data.includes(BASE_URL_PLACEHOLDER);
+      }
+      this.entries.set(rel, entry);
+      return entry;
+    }
+    this.entries.delete(rel);
+    return undefined;
+  }
+
+  /** The bytes to send: templated data files get the root URL filled in (cached per root URL). */
+  body_for(entry: CachedFile, base_url: string): Buffer | undefined {
+    if (!entry.data) return undefined;
+    if (!entry.templated) return entry.data;
+    let b = entry.by_base.get(base_url);
+    if (!b) {
+      b = Buffer.from(entry.data.toString("utf8").split(BASE_URL_PLACEHOLDER).join(base_url));
+      entry.by_base.set(base_url, b);
+    }
+    return b;
+  }
+}
+
+export type FileRecord = Record<string, string | number>;
+
+function walk(root: string, rel: string, out: { rel: string; size: number; mtime_ms: number }[]): void {
+  let names: string[];
+  try {
+    names = readdirSync(path.join(root, rel));
+  } catch {
+    return;
+  }
+  for (const name of names.sort()) {
+    if (name.startsWith(".")) continue;
+    const r = rel ? `${rel}/${name}` : name;
+    const st = statSync(path.join(root, r));
+    if (st.isDirectory()) walk(root, r, out);
+    else if (st.isFile()) out.push({ rel: r, size: st.size, mtime_ms: st.mtimeMs });
+  }
+}
+
+const DATA_FILES = new Set([
+  "public/content.json",
+  "public/content_stops.json",
+  "public/translations.json",
+  "public/content_temp.json",
+  "public/content_stops_temp.json",
+]);
+
+/** The file record of one served file, with the flags its path implies. */
+function record_for(url: string, size: number, mtime_ms: number): FileRecord {
+  const rec: FileRecord = { url, size, moddate: Math.floor(mtime_ms / 1000) };
+  const exh = /^public\/content\/zentrova\/exhibitions\/(\d+)\//.exec(url);
+  if (exh) rec[`E_${exh[1]}`] = "1";
+  if (DATA_FILES.has(url) || url.startsWith("public/system/zentrova/") || (exh && url.includes("/system/img/"))) {
+    rec.system = "1";
+  }
+  return rec;
+}
+
+export interface ActiveList {
+  files: FileRecord[];
+  md5: string;
+  timestamp: number;
+}
+
+/**
+ * The list of every file the server offers: the venue's own list when it ships one
+ * ("active_files.json"), else every file under its "public/" and the app's system files.
+ */
+export function build_active_list(venue_dir: string, dist_dir: string): ActiveList {
+  let files: FileRecord[] | undefined;
+  try {
+    const st = statSync(path.join(venue_dir, "active_files.json"));
+    if (st.isFile()) {
+      const parsed = JSON.parse(readFileSync(path.join(venue_dir, "active_files.json"), "utf8")) as unknown;
+      const list = Array.isArray(parsed) ? parsed : (parsed as { data?: unknown })?.data;
+      if (Array.isArray(list)) files = list as FileRecord[];
+    }
+  } catch {
+    files = undefined;
+  }
+  if (!files) {
+    const found: { rel: string; size: number; mtime_ms: number }[] = [];
+    walk(venue_dir, "public", found);
+    const seen = new Set(found.map((f) => f.rel));
+    const system: typeof found = [];
+    walk(dist_dir, "public/system/zentrova", system);
+    for (const f of system) if (!seen.has(f.rel)) found.push(f);
+    files = found.map((f) => record_for(f.rel, f.size, f.mtime_ms));
+  }
+  const md5 = createHash("md5").update(JSON.stringify(files)).digest("hex");
+  const timestamp = files.reduce((m, f) => Math.max(m, Number(f.moddate) || 0), 0);
+  return { files, md5, timestamp };
+}

@@ -1,0 +1,204 @@
+// The request queue: every write to the content server that must survive a lost connection. Elements go
+// one at a time; the memory queue first, then the offline queue that is kept in storage.
+import { run_motion } from "../platform/motion";
+import { kv } from "../platform/kv";
+import { trigger } from "./bus";
+import { time } from "./clocks";
+import { start_offline_mode } from "./connectivity";
+import { parse_json_or_warn } from "./functions";
+import { zv } from "./globals";
+import { warn } from "./log";
+import type { SyncQueueElement } from "./types";
+import { post_path } from "./webcall";
+
+/** Stored offline queue (JSON list). */
+export const KEY_OFFLINE = "sync_queue";
+/** Stored copy of the memory queue, so a restart loses none of it. */
+export const KEY_MEMORY = "sync_queue_memory";
+/** Elements the server kept refusing, set aside and offered again at the next start. */
+export const KEY_REFUSED = "sync_queue_refused";
+
+const OFFLINE_LIMIT = 2_000_000;
+const PACE_MS = 300;
+/** Refusals of one element in a row before it is set aside. */
+export const REFUSAL_LIMIT = 5;
+
+const refusals = new WeakMap<SyncQueueElement, number>();
+
+const PHOTO_URL = "zentrova_api/submit_photo";
+
+function is_element(x: unknown): x is SyncQueueElement {
+  return x !== null && typeof x === "object" && typeof (x as SyncQueueElement).url === "string";
+}
+
+function read_list(key: string): SyncQueueElement[] {
+  const list = parse_json_or_warn<unknown>(kv.get(key), `request queue "${key}"`);
+  if (list === undefined && kv.get(key) !== null) kv.remove(key);
+  return Array.isArray(list) ? list.filter(is_element) : [];
+}
+
+export function persist_memory_queue(): void {
+  if (zv.sync_queue.length === 0) kv.remove(KEY_MEMORY);
+  else kv.set(KEY_MEMORY, JSON.stringify(zv.sync_queue));
+}
+
+function store_offline_queue(): void {
+  if (zv.sync_queue_offline.length === 0) {
+    kv.remove(KEY_OFFLINE);
+    return;
+  }
+  const text = JSON.stringify(zv.sync_queue_offline);
+  if (text.length > OFFLINE_LIMIT) {
+    // The stored queue has a size guard: past it everything waiting is dropped.
+    warn("Offline request queue exceeds its size limit; waiting requests dropped.");
+    kv.remove(KEY_OFFLINE);
+    zv.sync_queue_offline = [];
+  } else kv.set(KEY_OFFLINE, text);
+}
+
+/**
+ * Start: the stored offline queue (a bad value is dropped), then the memory queue of the last page life
+ * and the set-aside elements, so nothing produced before a restart is lost.
+ */
+export function restore_queues(): void {
+  zv.sync_queue_offline = [];
+  const text = kv.get(KEY_OFFLINE);
+  if (text !== null) {
+    const list = parse_json_or_warn<unknown>(text, "offline request queue");
+    if (Array.isArray(list)) zv.sync_queue_offline = list.filter(is_element);
+    else {
+      kv.remove(KEY_OFFLINE);
+      kv.remove("sync_queue_offline");
+    }
+  }
+  const refused = read_list(KEY_REFUSED);
+  if (refused.length > 0) {
+    zv.sync_queue_offline.push(...refused);
+    kv.remove(KEY_REFUSED);
+    store_offline_queue();
+  }
+  zv.sync_queue = [...read_list(KEY_MEMORY), ...zv.sync_queue];
+}
+
+/** A version change drops every stored queue. */
+export function drop_stored_queues(): void {
+  kv.remove(KEY_OFFLINE);
+  kv.remove(KEY_MEMORY);
+  kv.remove(KEY_REFUSED);
+}
+
+function send_indicator(): void {
+  if (typeof document === "undefined") return;
+  for (const el of document.querySelectorAll<HTMLElement>(".indicator_icon")) el.style.display = "none";
+  const submit = document.getElementById("indicator_submit");
+  const connection = document.getElementById("indicator_data_connection");
+  if (!submit) return;
+  submit.style.opacity = "0";
+  submit.style.display = "";
+  run_motion(submit, {
+    opacity: 1,
+    duration: 400,
+    on_end: () =>
+      run_motion(submit, {
+        opacity: 0,
+        duration: 700,
+        on_end: () => {
+          submit.style.display = "none";
+          if (connection) connection.style.display = "";
+        },
+      }),
+  });
+}
+
+function remove_by_identity(list: SyncQueueElement[], el: SyncQueueElement): void {
+  const i = list.indexOf(el);
+  if (i >= 0) list.splice(i, 1);
+}
+
+/** A refused element: after too many refusals in a row it is set aside (kept in storage), not dropped. */
+function note_refusal(el: SyncQueueElement, queue: "memory" | "offline"): void {
+  const n = (refusals.get(el) ?? 0) + 1;
+  refusals.set(el, n);
+  if (n < REFUSAL_LIMIT) return;
+  refusals.delete(el);
+  warn(`The server refused the request "${el.url}" ${n} times; it is set aside until the next start.`);
+  const parked = read_list(KEY_REFUSED);
+  parked.push(el);
+  kv.set(KEY_REFUSED, JSON.stringify(parked));
+  if (queue === "memory") {
+    remove_by_identity(zv.sync_queue, el);
+    persist_memory_queue();
+  } else {
+    remove_by_identity(zv.sync_queue_offline, el);
+    store_offline_queue();
+  }
+}
+
+function camera_module() {
+  const cam = zv.modules.Camera;
+  return cam && typeof cam.uploadPhoto === "function" ? cam : undefined;
+}
+
+function send(el: SyncQueueElement, queue: "memory" | "offline"): void {
+  const handle = post_path(`${el.url}/${time()}`, el.post_data, { response_type: "text" });
+  void handle.promise.then((result) => {
+    if (result.ok) {
+      refusals.delete(el);
+      send_indicator();
+      if (queue === "memory") {
+        remove_by_identity(zv.sync_queue, el);
+        persist_memory_queue();
+        zv.submit_data_in_progress = false;
+        if (zv.sync_queue.length === 0) trigger("submit_to_server_done");
+        setTimeout(submit_data, PACE_MS);
+      } else {
+        remove_by_identity(zv.sync_queue_offline, el);
+        zv.submit_data_in_progress = false;
+        store_offline_queue();
+        if (zv.sync_queue_offline.length > 0) setTimeout(submit_data, PACE_MS);
+      }
+      return;
+    }
+    if (zv.data_connection) start_offline_mode();
+    zv.submit_data_in_progress = false;
+    if (result.reason === "status") note_refusal(el, queue);
+  });
+}
+
+/** Sends the queues one element at a time, 300 ms apart; stops at the first failure. */
+export function submit_data(): void {
+  if (zv.submit_data_in_progress) return;
+  // Producers append and then call here: keep the memory queue in storage from now on.
+  persist_memory_queue();
+  if (zv.sync_queue.length > 0) {
+    zv.submit_data_in_progress = true;
+    const el = zv.sync_queue[0];
+    if (zv.data_connection) {
+      const cam = camera_module();
+      if (cam && el.url === PHOTO_URL) {
+        // The camera module ends the hand-over and clears the flag.
+        cam.uploadPhoto(el.post_data as never, "online_queue");
+        return;
+      }
+      send(el, "memory");
+      return;
+    }
+    zv.sync_queue_offline.push(el);
+    zv.sync_queue.shift();
+    store_offline_queue();
+    persist_memory_queue();
+    zv.submit_data_in_progress = false;
+    setTimeout(submit_data, PACE_MS);
+    return;
+  }
+  if (zv.sync_queue_offline.length > 0 && zv.data_connection) {
+    zv.submit_data_in_progress = true;
+    const el = zv.sync_queue_offline[0];
+    const cam = camera_module();
+    if (cam && el.url === PHOTO_URL) {
+      cam.uploadPhoto(el.post_data as never, "offline_queue");
+      return;
+    }
+    send(el, "offline");
+  }
+}

@@ -1,0 +1,42 @@
+// Requests to the content server by the wire conventions: paths below `base_url`, form-encoded POST,
+// GET for the data files. Results are the http adapter's; failures never throw.
+import { type HttpHandle, type HttpResult, http_request } from "../platform/http";
+import { zv } from "./globals";
+import type { PostData, ResponseEnvelope } from "./types";
+
+export interface CallOptions {
+  timeout?: number;
+  response_type?: "json" | "text";
+}
+
+export function post_path<T = unknown>(path: string, data?: PostData, options: CallOptions = {}): HttpHandle<T> {
+  return http_request<T>({
+    url: (zv.base_url ?? "") + path,
+    method: "POST",
+    data,
+    timeout: options.timeout,
+    response_type: options.response_type ?? "json",
+  });
+}
+
+export function post_url<T = unknown>(url: string, data?: PostData, options: CallOptions = {}): HttpHandle<T> {
+  return http_request<T>({
+    url,
+    method: "POST",
+    data,
+    timeout: options.timeout,
+    response_type: options.response_type ?? "json",
+  });
+}
+
+export function get_url<T = unknown>(url: string, options: CallOptions = {}): HttpHandle<T> {
+  return http_request<T>({ url, method: "GET", timeout: options.timeout, response_type: options.response_type ?? "json" });
+}
+
+/** An answer is a usable envelope when it is a record with a `data` member. */
+export function envelope_data(result: HttpResult): { ok: true; envelope: ResponseEnvelope } | { ok: false } {
+  if (!result.ok) return { ok: false };
+  const env = result.data as ResponseEnvelope | null;
+  if (env === null || typeof env !== "object" || !("data" in env)) return { ok: false };
+  return { ok: true, envelope: env };
+}

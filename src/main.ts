@@ -1,0 +1,20 @@
+// Entry of the main program bundle: assembles `core` from every subsystem, registers the modules and
+// exposes `zentrova` and `zentrova_onready` for the shell loader or the web app's hosting page.
+import { core_ops } from "./core/index";
+import { zv } from "./core/globals";
+import { core } from "./core/namespace";
+import { NotificationsPlaceholder, QuizPlaceholder } from "./core/placeholder_modules";
+import { zentrova_onready } from "./core/start";
+import { screens_ops } from "./screens/index";
+import { Filemanager, storage_ops } from "./storage/index";
+import { ui_ops } from "./ui/index";
+
+Object.assign(core, core_ops, storage_ops, ui_ops, screens_ops);
+
+// Registry order is start order.
+zv.modules.Quiz ??= QuizPlaceholder as never;
+zv.modules.Notifications ??= NotificationsPlaceholder as never;
+zv.modules.Filemanager ??= Filemanager;
+
+window.zentrova = zv;
+window.zentrova_onready = zentrova_onready;

@@ -1,0 +1,70 @@
+// Element motion: a 2D translation and/or an opacity fade as a CSS transition with the "ease" curve, with a
+// notice at the end. A zero-length motion completes at once, synchronously.
+
+export interface MotionOptions {
+  /** Translation; a number is px, a text is used as written ("100%"). */
+  x?: number | string;
+  y?: number | string;
+  opacity?: number;
+  /** ms */
+  duration: number;
+  on_end?: () => void;
+}
+
+export interface MotionHandle {
+  /** Stop waiting; on_end will not be called. The element keeps its target styles. */
+  cancel(): void;
+}
+
+const css_length = (v: number | string): string => (typeof v === "number" ? `${v}px` : v);
+
+export function run_motion(el: HTMLElement, opts: MotionOptions): MotionHandle {
+  const duration = Number.isFinite(opts.duration) && opts.duration > 0 ? opts.duration : 0;
+  const has_move = opts.x !== undefined || opts.y !== undefined;
+  const has_fade = opts.opacity !== undefined;
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const apply = () => {
+    if (has_move) el.style.transform = `translate(${css_length(opts.x ?? 0)}, ${css_length(opts.y ?? 0)})`;
+    if (has_fade) el.style.opacity = String(opts.opacity);
+  };
+
+  const finish = () => {
+    if (done) return;
+    done = true;
+    if (timer !== undefined) clearTimeout(timer);
+    el.removeEventListener("transitionend", on_transition_end);
+    el.style.transition = "";
+    opts.on_end?.();
+  };
+  const on_transition_end = (ev: Event) => {
+    if (ev.target === el) finish();
+  };
+
+  if (duration === 0 || (!has_move && !has_fade)) {
+    el.style.transition = "none";
+    apply();
+    finish();
+    return { cancel() {} };
+  }
+
+  const props = [
+    has_move ? `transform ${duration}ms ease` : "",
+    has_fade ? `opacity ${duration}ms ease` : "",
+  ];
+  el.style.transition = props.filter(Boolean).join(", ");
+  // Read layout so the start values are committed before the target values are set.
+  void el.offsetWidth;
+  el.addEventListener("transitionend", on_transition_end);
+  apply();
+  // transitionend never comes for a hidden element or an unchanged value; the timer ends the motion then.
+  timer = setTimeout(finish, duration + 50);
+  return {
+    cancel() {
+      done = true;
+      if (timer !== undefined) clearTimeout(timer);
+      el.removeEventListener("transitionend", on_transition_end);
+    },
+  };
+}

@@ -1,0 +1,161 @@
+// The native shell's services behind one interface. The plain web app has no shell (`native_shell()` is
+// undefined); the browser emulation, the node implementation for unit tests and a later device build install
+// theirs with `set_native_shell`. Callers test for the shell, and for optional services, before use.
+// Operations that can fail resolve with a result record; they never reject.
+
+export type NativeResult<T = void> = { ok: true; value: T } | { ok: false; code: string; message: string };
+
+/** One entry of a folder listing. */
+export interface NativeFileEntry {
+  name: string;
+  /** Path relative to the content folder. */
+  path: string;
+  is_directory: boolean;
+  size: number;
+  /** Last change, client ms. */
+  moddate: number;
+}
+
+/**
+ * The content folder on the device and the app package. Paths are relative ("public/content.json"); the
+ * implementation refuses paths that leave the folder.
+ */
+export interface NativeFileSystem {
+  /** Loadable URL (ends in "/") under which the content folder's files are served to the web view. */
+  readonly content_url: string;
+  /** Loadable URL (ends in "/") of the app package's web files. */
+  readonly package_url: string;
+  /** Open (and create when missing) the content folder `name`. */
+  open_folder(name: string): Promise<NativeResult>;
+  exists(path: string): Promise<boolean>;
+  read_text(path: string): Promise<NativeResult<string>>;
+  /** Whole-file, truncating write; writes to one path take effect in the order they were issued. */
+  write_text(path: string, text: string): Promise<NativeResult>;
+  mkdirp(path: string): Promise<NativeResult>;
+  list(path: string): Promise<NativeResult<NativeFileEntry[]>>;
+  stat(path: string): Promise<NativeResult<NativeFileEntry>>;
+  copy(from: string, to: string): Promise<NativeResult>;
+  move(from: string, to: string): Promise<NativeResult>;
+  remove(path: string): Promise<NativeResult>;
+  /** Remove a folder with everything in it. */
+  remove_tree(path: string): Promise<NativeResult>;
+  /** Keep a path out of the device's cloud backup (iOS); a no-op elsewhere. */
+  exclude_from_backup(path: string): Promise<NativeResult>;
+}
+
+export interface TransferProgress {
+  loaded: number;
+  total: number;
+}
+
+export interface NativeTransfer {
+  /** Download `url` into the content-folder path `target`; a failed or aborted download leaves no partial file. */
+  download(
+    url: string,
+    target: string,
+    on_progress?: (p: TransferProgress) => void,
+  ): { promise: Promise<NativeResult<{ size: number }>>; abort(): void };
+  /** Copy a file of the app package (path relative to `package_url`) into the content folder. */
+  copy_from_package(package_path: string, target: string): Promise<NativeResult>;
+  /** Upload a content-folder file as a multipart form POST; resolves with the answer text. */
+  upload(
+    url: string,
+    path: string,
+    options: { field_name: string; file_name: string; mime_type: string; fields?: Record<string, string> },
+  ): Promise<NativeResult<string>>;
+}
+
+export type NetworkType = "none" | "wifi" | "cellular" | "ethernet" | "unknown";
+
+export interface NativeNetwork {
+  type(): NetworkType;
+  on_change(fn: (type: NetworkType) => void): () => void;
+}
+
+export interface NativeDeviceInfo {
+  uuid: string;
+  platform: "android" | "ios" | "emulated" | "node";
+  os_version: string;
+  model: string;
+}
+
+export interface NativeDialogs {
+  alert(message: string, title: string, button_label: string): Promise<void>;
+  /** Answers the pressed button's number: 1 or 2, 0 when dismissed. */
+  confirm(message: string, title: string, button_labels: [string, string]): Promise<0 | 1 | 2>;
+  toast(message: string): void;
+}
+
+export interface NativeApp {
+  /** Calls `fn` once the shell is ready (at once when it already is). */
+  on_ready(fn: () => void): void;
+  /** Device back button; returns an unbind function. */
+  on_back_button(fn: () => void): () => void;
+  exit(): void;
+  reload(): void;
+}
+
+export interface NativeSplash {
+  hide(): void;
+}
+
+export interface NativeStatusBar {
+  show(): void;
+  hide(): void;
+}
+
+/** Optional services: a build may lack any of them. */
+export interface NativeScreen {
+  set_brightness(level: number): Promise<NativeResult>;
+  keep_screen_on(on: boolean): Promise<NativeResult>;
+}
+
+export interface NativeWifi {
+  connect(ssid: string, password: string): Promise<NativeResult>;
+  current_ssid(): Promise<NativeResult<string>>;
+}
+
+export interface NativeShare {
+  share(options: { text?: string; url?: string; title?: string }): Promise<NativeResult>;
+}
+
+export interface NativeCamera {
+  /** Takes a photo into the content folder; resolves with its path. */
+  take_photo(options: {
+    quality?: number;
+    target_width?: number;
+    target_height?: number;
+  }): Promise<NativeResult<string>>;
+}
+
+export interface NativeBrowser {
+  open(url: string, target: "_blank" | "_system"): void;
+}
+
+export interface NativeShell {
+  fs: NativeFileSystem;
+  transfer: NativeTransfer;
+  network: NativeNetwork;
+  device: NativeDeviceInfo;
+  dialogs: NativeDialogs;
+  app: NativeApp;
+  splash: NativeSplash;
+  status_bar: NativeStatusBar;
+  screen?: NativeScreen;
+  wifi?: NativeWifi;
+  share?: NativeShare;
+  camera?: NativeCamera;
+  browser?: NativeBrowser;
+}
+
+let shell: NativeShell | undefined;
+
+/** The native shell, or undefined in the plain web app. */
+export function native_shell(): NativeShell | undefined {
+  return shell;
+}
+
+/** Install (or, without an argument, remove) the native shell implementation. */
+export function set_native_shell(s?: NativeShell): void {
+  shell = s;
+}

@@ -1,0 +1,143 @@
+// The one binding table of the guide's user interface. Every row is delegated from the document by
+// element hook, so cards written later react without binding anything; init_events binds it once.
+import { zv } from "../core/globals";
+import { type DelegatedHandler, delegate } from "../platform/delegate";
+import { intro_start_tap, splashscreen_cancel_prompt } from "./first_screen";
+import * as hooks from "./generic_hooks";
+import { stop_event } from "./generic_hooks";
+import { change_language_no_tap, change_language_yes_tap, exhibition_button_tap, lang_button_tap } from "./language";
+import { toolbar_logo_tap, view_switch } from "./toolbar";
+
+export type BindingEvent = "tap" | "tapstart" | "doubletap" | "taphold" | "click" | "keyup" | "touchstart";
+
+export interface BindingRow {
+  event: BindingEvent;
+  selector: string;
+  handler: DelegatedHandler;
+  /** Bound only when this holds at binding time. */
+  when?: () => boolean;
+}
+
+const EXTERNAL_LINKS = ".js_external_link, a[target='_blank'], a.external_link";
+const EXTERNAL_WEB_LINKS =
+  ".js_external_link[href^='http'], a[target='_blank'][href^='http'], a.external_link[href^='http']";
+const MAIL_LINKS = "a[href^='mailto:']";
+const PHONE_LINKS = "a[href^='tel:']";
+
+const stop: DelegatedHandler = (ev) => stop_event(ev);
+
+export const binding_table: BindingRow[] = [
+  // --- page-wide and generic hooks -------------------------------------------------------------------------
+  { event: "tap", selector: "body", handler: hooks.body_tap },
+  {
+    event: "touchstart",
+    selector: "input[type='text'], textarea",
+    handler: (_ev, el) => {
+      if (zv.device.is_ios) (el as HTMLElement).focus();
+    },
+  },
+  { event: "tap", selector: ".has_tooltip", handler: hooks.tooltip_tap },
+  { event: "tap", selector: ".tabbar .tab", handler: hooks.tabbar_tap },
+  { event: "tap", selector: ".googlemapslink", handler: hooks.geoposition_tap },
+  { event: "tap", selector: ".js_googlemapslink_adress", handler: hooks.address_tap },
+  { event: "click", selector: EXTERNAL_LINKS, handler: stop },
+  { event: "tap", selector: EXTERNAL_WEB_LINKS, handler: hooks.system_browser_tap },
+  { event: "tap", selector: ".js_external_link_inapp, a.external_link_inapp", handler: hooks.inapp_link_tap },
+  { event: "click", selector: MAIL_LINKS, handler: stop },
+  { event: "tap", selector: MAIL_LINKS, handler: hooks.mail_link_tap },
+  { event: "click", selector: PHONE_LINKS, handler: stop },
+  { event: "tap", selector: PHONE_LINKS, handler: hooks.phone_link_tap },
+  { event: "tap", selector: ".lightbox_link", handler: hooks.lightbox_link_tap },
+  { event: "tap", selector: ".open_zoomviewer", handler: hooks.zoomviewer_link_tap },
+  { event: "tap", selector: ".generic_backbutton", handler: hooks.generic_back_tap },
+  { event: "tap", selector: ".generic_toggle_button", handler: hooks.generic_toggle_tap },
+  {
+    event: "tapstart",
+    selector:
+      "#audioplayer_card div.audioplayer_button_play, #audioplayer_card div.audioplayer_button_pause, #audioplayer_card .fullscreen .audio_player_image_container",
+    handler: hooks.audioplayer_toggle_tapstart,
+  },
+  { event: "tap", selector: ".list_button.event_button", handler: hooks.event_button_tap },
+  { event: "tap", selector: ".add_to_my_favorites:not(.active)", handler: hooks.add_to_favorites_tap },
+  { event: "tap", selector: "#layer_mask", handler: hooks.layer_mask_tap },
+  { event: "tap", selector: "div.message_box_simple_close", handler: hooks.message_box_simple_close_tap },
+  {
+    event: "tap",
+    selector: ".intro_start_button",
+    handler: (ev) => {
+      stop_event(ev);
+      intro_start_tap();
+    },
+  },
+  { event: "tap", selector: ".goto_detail_link", handler: hooks.goto_detail_link_tap },
+  { event: "tap", selector: ".js_system_button_back", handler: hooks.system_back_tap },
+  { event: "tap", selector: "div.toolbar_zentrova_logo", handler: toolbar_logo_tap },
+  { event: "tap", selector: "div.imprint_back_button", handler: hooks.imprint_back_tap },
+  { event: "tap", selector: ".social_share_button", handler: hooks.social_share_tap },
+
+  // --- language and exhibition choice, toolbar, splash -------------------------------------------------------
+  {
+    event: "tap",
+    selector: "#exhibitions_list_card .js_exhibition_button",
+    handler: (_ev, el) => exhibition_button_tap(el),
+  },
+  { event: "tap", selector: "#language_selector_card_content .lang_button", handler: (_ev, el) => lang_button_tap(el) },
+  {
+    event: "tap",
+    selector: "#message_box_change_language .change_language_yes",
+    handler: (_ev, el) => change_language_yes_tap(el),
+  },
+  { event: "tap", selector: "#message_box_change_language .change_language_no", handler: change_language_no_tap },
+  { event: "tapstart", selector: ".view_switch_button", handler: (_ev, el) => view_switch(el) },
+  {
+    event: "doubletap",
+    selector: "#splashscreen_card",
+    handler: splashscreen_cancel_prompt,
+    when: () => zv.device.is_nativeapp && zv.device.is_inhouse_app,
+  },
+
+  // --- stop detail, slideshow, tours overview, number pad ------------------------------------------------------
+  // (rows of those screens are added here, by their owner, in their Parts' order)
+];
+
+/** True when the platform's listener registration reads a `passive` member of its options. */
+export function supportsPassiveEventOption(): boolean {
+  let supported = false;
+  try {
+    const options = Object.defineProperty({}, "passive", {
+      get() {
+        supported = true;
+        return false;
+      },
+    });
+    const noop = () => undefined;
+    window.addEventListener("zv_passive_test", noop, options);
+    window.removeEventListener("zv_passive_test", noop, options);
+  } catch {
+    return false;
+  }
+  return supported;
+}
+
+let bound = false;
+
+export function init_events(): void {
+  if (bound) {
+    console.warn("[Zentrova Core] init_events() runs once per page; second call ignored.");
+    return;
+  }
+  bound = true;
+  if (zv.device.is_ios) {
+    const prevent = (ev: Event) => ev.preventDefault();
+    document.addEventListener("touchmove", prevent, supportsPassiveEventOption() ? { passive: false } : false);
+  }
+  for (const row of binding_table) {
+    if (row.when && !row.when()) continue;
+    delegate(row.event, row.selector, row.handler);
+  }
+}
+
+/** Lets a test bind the table afresh. */
+export function reset_init_events_for_tests(): void {
+  bound = false;
+}

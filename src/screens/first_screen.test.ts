@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { on, reset_bus_for_tests } from "../core/bus";
+import { zv } from "../core/globals";
+import { core } from "../core/namespace";
+import type { TemplateTable } from "../core/types";
+import * as cards from "../ui/cards";
+import * as dialogs from "../ui/dialogs";
+import {
+  build_init_views_and_show_default_card,
+  splashscreen_cancel_prompt,
+  write_custom_home_card,
+  write_static_cards,
+} from "./first_screen";
+
+vi.mock("../ui/cards", () => ({
+  write_card: vi.fn(),
+  show_card: vi.fn(),
+  hide_card: vi.fn(),
+  change_card: vi.fn(),
+  show_card_under_visible_card: vi.fn(),
+  set_card_height: vi.fn(),
+}));
+vi.mock("../ui/dialogs", () => ({ confirm: vi.fn(), open_messagebox_simple: vi.fn(), close_messagebox: vi.fn() }));
+vi.mock("../ui/scrollpanes", () => ({ refresh_scrollpane: vi.fn() }));
+vi.mock("../platform/scrollpane", () => ({ create_scrollpane: vi.fn(() => ({ refresh: vi.fn(), destroy: vi.fn() })) }));
+
+const log: string[] = [];
+const core_writers = ["write_numpad_card", "write_tours_card", "write_my_visit_card"] as const;
+
+function exhibition(fields: Record<string, unknown>): void {
+  const record = { id: "2", supported_languages: ["1", "2"], use_info: "1", ...fields };
+  zv.exhibition = record as never;
+  zv.language_id = 1;
+  zv.exhibition_id = 2;
+  zv.content = {
+    default_language_id: "1",
+    exhibitions: { 1: { 2: record }, 2: { 2: record } },
+    sys_languages: { 1: { id: "1", title_in_this_language: "Deutsch" }, 2: { id: "2", title_in_this_language: "English" } },
+  } as never;
+}
+
+function template(name: string, markup = ""): () => string {
+  return () => {
+    log.push(`render:${name}`);
+    return markup;
+  };
+}
+
+beforeEach(() => {
+  log.length = 0;
+  reset_bus_for_tests();
+  vi.mocked(cards.write_card).mockImplementation((options) => log.push(`write_card:${String(options.template_name)}`));
+  vi.mocked(cards.show_card).mockImplementation((id, effect) => log.push(`show_card:${id}:${effect ?? ""}`));
+  vi.mocked(cards.hide_card).mockImplementation((id) => log.push(`hide_card:${id}`));
+  vi.mocked(cards.show_card_under_visible_card).mockImplementation((id, index) =>
+    log.push(`under:${id}:${index}`),
+  );
+  for (const name of core_writers) (core as unknown as Record<string, unknown>)[name] = () => log.push(name);
+  on("build_init_views build_init_views_done app_is_running language_card_written", (ev) => log.push(`bus:${ev.type}`));
+  document.body.innerHTML =
+    '<div id="lang_selector_card" class="card"><div id="language_selector_card_content"></div></div>';
+  zv.templates = {
+    toolbar: template("toolbar", "<div class='main_toolbar'></div>"),
+    imprint_card: template("imprint_card", "<p>imprint</p>"),
+    language_switch_card: template("language_switch_card"),
+  };
+  zv.card_stack = [];
+  zv.temp = { hidden_gesture_stack: [], scrollpane_default_options: {} };
+  zv.scrollpane_elements = {};
+});
+
+afterEach(() => {
+  for (const name of core_writers) delete (core as unknown as Record<string, unknown>)[name];
+  vi.clearAllMocks();
+});
+
+describe("build_init_views_and_show_default_card", () => {
+  it("writes the initial cards in their fixed order between the two bus events, then the first screen", () => {
+    exhibition({ default_card: "custom_home_card" });
+    zv.card_stack = ["splashscreen_card"];
+    build_init_views_and_show_default_card();
+    expect(log).toEqual([
+      "bus:build_init_views",
+      "write_card:custom_home_card",
+      "render:toolbar",
+      "write_card:info_card",
+      "render:imprint_card",
+      "write_numpad_card",
+      "write_tours_card",
+      "render:language_switch_card",
+      "bus:language_card_written",
+      "write_card:exhibitions_list_card",
+      "write_my_visit_card",
+      "bus:build_init_views_done",
+      "under:custom_home_card:1",
+      "hide_card:splashscreen_card",
+      "bus:app_is_running",
+    ]);
+    expect(document.getElementById("imprint_card")?.innerHTML).toBe("<p>imprint</p>");
+  });
+
+  it("passes the info card its toolbar and exhibition, and leaves it out when use_info is 0", () => {
+    exhibition({ default_card: "tours_card", info_html: "<b>hi</b>" });
+    build_init_views_and_show_default_card();
+    const info = vi.mocked(cards.write_card).mock.calls.find(([o]) => o.template_name === "info_card")?.[0];
+    expect(info?.template_data).toEqual({ toolbar: "<div class='main_toolbar'></div>", exhibition: zv.exhibition });
+    expect(info?.show_animation).toBeUndefined();
+
+    vi.mocked(cards.write_card).mockClear();
+    exhibition({ default_card: "tours_card", use_info: "0" });
+    build_init_views_and_show_default_card();
+    expect(vi.mocked(cards.write_card).mock.calls.map(([o]) => o.template_name)).not.toContain("info_card");
+  });
+
+  it.each([
+    ["alone on an empty stack", [], "show_card:tours_card:"],
+    ["under the splash card", ["splashscreen_card"], "under:tours_card:1"],
+    ["under the intro and the splash card", ["intro_card", "splashscreen_card"], "under:tours_card:2"],
+  ])("places the default card %s", (_name, stack, expected) => {
+    exhibition({ default_card: "tours_card" });
+    zv.card_stack = [...stack];
+    build_init_views_and_show_default_card();
+    const placed = log.filter((entry) => entry.startsWith("under:") || entry.startsWith("show_card:"));
+    expect(placed).toEqual([expected]);
+  });
+
+  it("creates a hidden empty card for a default card nobody writes, and shows no card for an empty one", () => {
+    exhibition({ default_card: "auswahl_schulstufe_card" });
+    build_init_views_and_show_default_card();
+    const el = document.getElementById("auswahl_schulstufe_card");
+    expect(el?.classList.contains("card")).toBe(true);
+    expect(el?.style.display).toBe("none");
+    expect(document.body.firstElementChild).toBe(el);
+
+    log.length = 0;
+    exhibition({ default_card: "" });
+    build_init_views_and_show_default_card();
+    expect(log.filter((entry) => entry.startsWith("show_card") || entry.startsWith("under"))).toEqual([]);
+    expect(log.at(-1)).toBe("bus:app_is_running");
+  });
+
+  it("shows the language selector over the first screen when the in-house first start asked for it", () => {
+    exhibition({ default_card: "tours_card" });
+    zv.temp.show_language_selector_after_download = true;
+    build_init_views_and_show_default_card();
+    expect(log.slice(-4)).toEqual([
+      "show_card:tours_card:",
+      "hide_card:splashscreen_card",
+      "show_card:lang_selector_card:",
+      "bus:app_is_running",
+    ]);
+  });
+
+  it("removes the splash element once its hide has ended", () => {
+    exhibition({ default_card: "tours_card" });
+    document.body.insertAdjacentHTML("beforeend", '<div id="splashscreen_card" class="card"></div>');
+    vi.mocked(cards.hide_card).mockImplementation((_id, _effect, callback) => callback?.());
+    build_init_views_and_show_default_card();
+    expect(document.getElementById("splashscreen_card")).toBeNull();
+  });
+});
+
+describe("write_custom_home_card", () => {
+  it.each([
+    ["custom_home_card", "custom_home_card"],
+    ["home_card", "home_card"],
+    ["tours_card", undefined],
+    ["", undefined],
+  ])("default_card %j writes the custom home card as %j", (default_card, card_id) => {
+    exhibition({ default_card });
+    write_custom_home_card();
+    const calls = vi.mocked(cards.write_card).mock.calls;
+    if (card_id === undefined) expect(calls).toEqual([]);
+    else expect(calls).toEqual([[{ template_name: "custom_home_card", template_data: {}, card_id }]]);
+  });
+});
+
+describe("write_static_cards", () => {
+  const general = () => '<div id="lang_selector_card" class="card general"></div>';
+  const set = (label: string) => () => `<div id="lang_selector_card" class="card set_${label}"></div>`;
+
+  it.each<[string, TemplateTable, string]>([
+    ["the general template without exhibition sets", { static_cards: general }, "general"],
+    ["the set with the lowest numeric key", { static_cards: general, 10: { static_cards: set("10") }, 2: { static_cards: set("2") } }, "set_2"],
+    ["the general one when the lowest set lacks it", { static_cards: general, 1: { other: set("1") }, 2: { static_cards: set("2") } }, "general"],
+  ])("renders %s at the top of the body", (_name, table, expected) => {
+    zv.templates_original = table;
+    document.body.innerHTML = "<main></main>";
+    write_static_cards();
+    expect(document.body.firstElementChild?.classList.contains(expected)).toBe(true);
+  });
+
+  it("writes nothing on a page that already holds a numpad_card", () => {
+    zv.templates_original = { static_cards: general };
+    document.body.innerHTML = '<div id="numpad_card"></div>';
+    write_static_cards();
+    expect(document.getElementById("lang_selector_card")).toBeNull();
+  });
+});
+
+describe("splash cancel prompt", () => {
+  it.each([
+    ["declined", false, true, false],
+    ["confirmed without a downloader", true, false, false],
+    ["confirmed with a downloader", true, true, true],
+  ])("%s", (_name, confirmed, with_downloader, cancelled) => {
+    const cancel_download = vi.fn();
+    core.temp.startup_downloader = with_downloader ? { cancel_download } : undefined;
+    core.temp.startup_downloader_canceled = undefined;
+    vi.mocked(dialogs.confirm).mockImplementation((message, callback) => {
+      expect(message).toBe("Download abbrechen? (Cancel download?)");
+      if (confirmed) callback?.();
+    });
+    splashscreen_cancel_prompt();
+    expect(core.temp.startup_downloader_canceled).toBe(confirmed ? true : undefined);
+    expect(cancel_download).toHaveBeenCalledTimes(cancelled ? 1 : 0);
+  });
+});

@@ -1,0 +1,40 @@
+// What the guide screens offer the rest of the system (assigned into `core` by main.ts).
+import type { ScreensOps } from "../core/contracts";
+import { init_events, supportsPassiveEventOption } from "./events";
+import {
+  build_init_views,
+  build_init_views_and_show_default_card,
+  show_intro_card,
+  write_custom_home_card,
+  write_exhibitions_list,
+  write_imprint_card,
+  write_info_card,
+  write_splashscreen,
+  write_static_cards,
+} from "./first_screen";
+import { write_language_list } from "./language";
+import { extend_template_data } from "./template_data";
+import { get_toolbar_markup } from "./toolbar";
+import { init_special_events, orientation_change_handler, set_css_body_classes } from "./viewport";
+import "./templates";
+
+export const screens_ops = {
+  set_css_body_classes,
+  orientation_change_handler,
+  init_special_events,
+  init_events,
+  supportsPassiveEventOption,
+  write_static_cards,
+  write_splashscreen,
+  show_intro_card,
+  build_init_views,
+  build_init_views_and_show_default_card,
+  write_custom_home_card,
+  write_info_card,
+  write_imprint_card,
+  write_exhibitions_list,
+  write_language_list,
+  extend_template_data,
+  get_toolbar_markup,
+  // --- guide screens 2 (stop detail, slideshow, tours, number pad) --------------------------------------------
+} satisfies Partial<ScreensOps> & Record<string, unknown>;

@@ -1,0 +1,131 @@
+// Keeps the page fitted to the window and answers the keys outside the screens: orientation and
+// resize, browser Back, the device back button and, in the web app, the keyboard of the number pad.
+import { debounce } from "lodash-es";
+import { zv } from "../core/globals";
+import { core } from "../core/namespace";
+import { change_card, hide_card, set_card_height } from "../ui/cards";
+import { refresh_scrollpane } from "../ui/scrollpanes";
+import { current_default_card } from "./current";
+import { mark_view_switch } from "./toolbar";
+
+const HISTORY_STATE = "zentrova";
+const NUMPAD_MAX_DIGITS = 5;
+
+function toggle(body: HTMLElement, name: string, on: boolean): void {
+  body.classList.toggle(name, on);
+}
+
+export function set_css_body_classes(): void {
+  const body = document.body;
+  if (!body) return;
+  if (window.devicePixelRatio > 1) body.classList.add("is_retina");
+  toggle(body, "is_iframe", zv.is_iframe === true);
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const portrait = height > width;
+  toggle(body, "is_portrait", portrait);
+  toggle(body, "is_landscape", !portrait);
+  toggle(body, "tablet", portrait ? width >= 600 : width >= 900);
+  toggle(body, "small_phone", portrait ? height <= 480 : height <= 320);
+  if (zv.developer_mode === true) body.classList.add("developer_mode");
+}
+
+function is_visible(el: HTMLElement): boolean {
+  return el.offsetParent !== null || el.getClientRects().length > 0;
+}
+
+function fit_slideshows(width: number, height: number): void {
+  for (const viewport of document.querySelectorAll<HTMLElement>(".slideshow_viewport")) {
+    if (!is_visible(viewport)) continue;
+    if (viewport.classList.contains("fs")) {
+      viewport.style.height = `${height}px`;
+      viewport.style.width = `${width}px`;
+    } else {
+      viewport.style.width = `${width}px`;
+    }
+    const slides = viewport.querySelectorAll<HTMLElement>(".slide");
+    for (const slide of slides) slide.style.width = `${width}px`;
+    for (const scroller of viewport.querySelectorAll<HTMLElement>(".scroller")) {
+      scroller.style.width = `${width * slides.length}px`;
+    }
+    const wrapper_id = viewport.querySelector<HTMLElement>(".slideshow_wrapper")?.id;
+    if (wrapper_id) {
+      setTimeout(() => {
+        const pane = zv.scrollpane_elements[wrapper_id];
+        if (pane) pane.refresh();
+      }, 100);
+    }
+  }
+}
+
+export function orientation_change_handler(): void {
+  set_css_body_classes();
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  for (const el of document.querySelectorAll<HTMLElement>(".screen_width")) el.style.width = `${width}px`;
+  for (const el of document.querySelectorAll<HTMLElement>(".screen_height")) el.style.height = `${height}px`;
+  fit_slideshows(width, height);
+  set_card_height();
+  setTimeout(() => set_card_height(), 300);
+  setTimeout(() => refresh_scrollpane(), 600);
+}
+
+function run_refit(): void {
+  if (zv.device.is_android && zv.device.is_nativeapp) setTimeout(orientation_change_handler, 500);
+  else orientation_change_handler();
+}
+
+function push_history_entry(): void {
+  history.pushState(HISTORY_STATE, HISTORY_STATE, location.href);
+}
+
+export function on_history_pop(event: PopStateEvent): void {
+  event.preventDefault();
+  if (event.state !== null && event.state !== undefined) {
+    if (zv.card_stack.length > 1) {
+      hide_card(zv.card_stack[zv.card_stack.length - 1], "right");
+    } else {
+      const target = current_default_card() || "numpad_card";
+      change_card(target);
+      mark_view_switch(target);
+    }
+  }
+  push_history_entry();
+}
+
+export function on_device_back_button(event?: Event): void {
+  event?.preventDefault();
+  if (document.fullscreenElement) {
+    void document.exitFullscreen?.().catch(() => undefined);
+    const video = (zv.modules.Videoplayer as { currentVideoObject?: { video_element?: HTMLVideoElement } } | undefined)
+      ?.currentVideoObject?.video_element;
+    if (video) {
+      (video as HTMLVideoElement & { webkitExitFullscreen?: () => void }).webkitExitFullscreen?.();
+      video.pause();
+    }
+  }
+}
+
+// Web app only: digits, Enter and Backspace type on the number pad while it is the visible card.
+export function on_numpad_key(event: KeyboardEvent): void {
+  if (zv.active_card !== "numpad_card") return;
+  const display = document.querySelector<HTMLElement>("#numpad_card .numpad_display");
+  const code = event.keyCode;
+  if (code >= 48 && code <= 57) {
+    if (!display) return;
+    const text = display.textContent ?? "";
+    if (text.length < NUMPAD_MAX_DIGITS) display.textContent = text + String(code - 48);
+  } else if (code === 13) {
+    (core as { numpad_goto_number?: () => void }).numpad_goto_number?.();
+  } else if (code === 8) {
+    if (display) display.textContent = (display.textContent ?? "").slice(0, -1);
+  }
+}
+
+export function init_special_events(): void {
+  window.addEventListener("orientationchange", debounce(run_refit, 100));
+  window.addEventListener("resize", debounce(run_refit, 100));
+  window.addEventListener("popstate", on_history_pop);
+  document.addEventListener("backbutton", on_device_back_button);
+  if (!zv.device.is_nativeapp) document.addEventListener("keydown", on_numpad_key);
+}

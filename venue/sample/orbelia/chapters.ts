@@ -1,0 +1,279 @@
+// Hand-written chapters of the edition: real questions of a religion class, with solutions that explain.
+import type { QuestionSpec } from "../records";
+import type { SymbolName } from "../media/svg";
+
+/** A question of a chapter source; `symbol:<name>` as a choice or matrix item stands for that symbol's picture. */
+export interface SourceQuestion {
+  spec: QuestionSpec;
+  /** Caption of a generated illustration shown above the question. */
+  illustration?: string;
+  /** A symbol shown above the question. */
+  symbol?: SymbolName;
+  solution?: string;
+  solution_illustration?: string;
+}
+
+export interface ChapterSource {
+  grade: string;
+  title: string;
+  bubble_title: string;
+  with_image: boolean;
+  base: SourceQuestion[];
+  expert: SourceQuestion[];
+}
+
+const mc = (title: string, choices: string[], extra: Omit<SourceQuestion, "spec"> = {}): SourceQuestion => ({
+  spec: {
+    type: "multiple_choice",
+    title,
+    choices: choices.map((c) => ({ text: c.replace(/^\*/, ""), correct: c.startsWith("*") })),
+  },
+  ...extra,
+});
+
+const est = (
+  title: string,
+  answer: number,
+  min: number,
+  max: number,
+  options: { integer?: boolean; step?: number } = {},
+  extra: Omit<SourceQuestion, "spec"> = {},
+): SourceQuestion => ({
+  spec: { type: "estimation", title, answer, min, max, integer: options.integer ?? true, step: options.step ?? 0 },
+  ...extra,
+});
+
+const mx = (title: string, pairs: [string, string][], extra: Omit<SourceQuestion, "spec"> = {}): SourceQuestion => ({
+  spec: { type: "matrix", title, pairs, use_images: pairs.some(([l]) => l.startsWith("symbol:")) ? "1" : "0" },
+  ...extra,
+});
+
+export const HAND_WRITTEN: ChapterSource[] = [
+  {
+    grade: "4",
+    title: "Die Weltreligionen",
+    bubble_title: "Religionen",
+    with_image: true,
+    base: [
+      mc("Wie heißt das Gotteshaus der Jüdinnen und Juden?", ["*Synagoge", "Moschee", "Kirche", "Pagode"], {
+        solution: "<p>In der <strong>Synagoge</strong> kommt die jüdische Gemeinde zum Gebet, zum Lesen der Tora und zum Lernen zusammen.</p>",
+        solution_illustration: "Synagoge",
+      }),
+      mc("Wie heißt die heilige Schrift des Islam?", ["*Koran", "Tora", "Veden", "Bibel"]),
+      mc("Welches Zeichen ist ein Symbol des Christentums?", [
+        "*symbol:kreuz",
+        "symbol:davidstern",
+        "symbol:halbmond",
+        "symbol:dharmarad",
+      ]),
+      mx("Ordne die Gotteshäuser den Religionen zu.", [
+        ["Kirche", "Christentum"],
+        ["Synagoge", "Judentum"],
+        ["Moschee", "Islam"],
+      ]),
+      est("Wie viele Säulen (Grundpflichten) hat der Islam?", 5, 1, 10, {}, {
+        solution:
+          "<p>Die f&uuml;nf S&auml;ulen sind das Glaubensbekenntnis, das Gebet, die Abgabe f&uuml;r Bed&uuml;rftige, das Fasten im Ramadan und die Pilgerfahrt nach Mekka.</p>",
+      }),
+    ],
+    expert: [
+      mc("Welche Religionen nennt man die <em>abrahamitischen</em> Religionen?", [
+        "*Judentum",
+        "*Christentum",
+        "*Islam",
+        "Buddhismus",
+      ]),
+      mc("Wer gilt im Buddhismus als der „Erwachte“, der Buddha?", ["*Siddhartha Gautama", "Mose", "Abraham", "Elija"]),
+      mc("Wann feiern Jüdinnen und Juden den Schabbat?", [
+        "*Von Freitagabend bis Samstagabend",
+        "Am Sonntag",
+        "Am Montag",
+        "Am Mittwochabend",
+      ]),
+      mc("Welche Stadt ist für Judentum, Christentum und Islam heilig?", ["*Jerusalem", "Rom", "Wien", "Athen"], {
+        illustration: "Jerusalem",
+      }),
+      mc("Wie heißt die Pilgerfahrt nach Mekka?", ["*Hadsch", "Ramadan", "Sukkot", "Diwali"]),
+      mc("Wie heißt der siebenarmige Leuchter, ein altes Zeichen des Judentums?", [
+        "*Menora",
+        "Chanukkia",
+        "Adventskranz",
+        "Ikone",
+      ], { symbol: "menora" }),
+      mc("Wie heißt das Fest, mit dem Musliminnen und Muslime das Ende des Fastenmonats Ramadan feiern?", [
+        "*Fest des Fastenbrechens",
+        "Pessach",
+        "Pfingsten",
+        "Holi",
+      ]),
+      mx("Ordne die Symbole den Religionen zu.", [
+        ["symbol:kreuz", "Christentum"],
+        ["symbol:davidstern", "Judentum"],
+        ["symbol:halbmond", "Islam"],
+        ["symbol:dharmarad", "Buddhismus"],
+      ]),
+      mx("Ordne die heiligen Schriften den Religionen zu.", [
+        ["Bibel", "Christentum"],
+        ["Tora", "Judentum"],
+        ["Koran", "Islam"],
+        ["Veden", "Hinduismus"],
+      ]),
+      est("Wie viele Suren (Kapitel) hat der Koran?", 114, 50, 200, {}, {
+        solution: "<p>Der Koran hat <strong>114 Suren</strong>. Die erste heißt „Die Eröffnende“.</p>",
+      }),
+      est("Wie viele Bücher hat das Neue Testament?", 27, 10, 50),
+      mc("Welche Sprache ist die Sprache des Korans?", ["*Arabisch", "Hebräisch", "Latein", "Sanskrit"]),
+    ],
+  },
+  {
+    grade: "4",
+    title: "Das Kirchenjahr",
+    bubble_title: "Kirchenjahr",
+    with_image: false,
+    base: [
+      mc("Womit beginnt das Kirchenjahr?", [
+        "*Mit dem ersten Adventsonntag",
+        "Mit Neujahr am 1. Jänner",
+        "Mit Ostern",
+        "Mit Pfingsten",
+      ]),
+      mc("Was feiern Christinnen und Christen zu Weihnachten?", [
+        "*Die Geburt Jesu",
+        "Die Auferstehung Jesu",
+        "Die Sendung des Heiligen Geistes",
+        "Den Einzug Jesu in Jerusalem",
+      ]),
+      est("Wie viele Kerzen hat ein Adventkranz meistens?", 4, 1, 10),
+      mx("Ordne die Feste ihrer Bedeutung zu.", [
+        ["Weihnachten", "Geburt Jesu"],
+        ["Ostern", "Auferstehung Jesu"],
+        ["Pfingsten", "Sendung des Heiligen Geistes"],
+      ]),
+    ],
+    expert: [
+      mc("Wie heißt der Sonntag vor Ostern, an dem an den Einzug Jesu in Jerusalem erinnert wird?", [
+        "*Palmsonntag",
+        "Weißer Sonntag",
+        "Erntedanksonntag",
+        "Dreifaltigkeitssonntag",
+      ]),
+      mc("Woran erinnert der Gründonnerstag?", [
+        "*An das letzte Abendmahl Jesu mit seinen Jüngern",
+        "An die Geburt Jesu",
+        "An die Taufe Jesu im Jordan",
+        "An die Hochzeit zu Kana",
+      ]),
+      est("Wie viele Tage dauert die Fastenzeit vor Ostern, ohne die Sonntage?", 40, 10, 70, { step: 5 }, {
+        solution: "<p>Die Fastenzeit beginnt am Aschermittwoch und dauert <strong>40 Tage</strong>, die Sonntage nicht mitgezählt.</p>",
+        solution_illustration: "40 Tage",
+      }),
+      mc("Welche liturgische Farbe tragen Priester im Advent und in der Fastenzeit?", ["*Violett", "Grün", "Rot", "Gold"]),
+      mc("Wann wird Ostern gefeiert?", [
+        "*Am ersten Sonntag nach dem ersten Frühlingsvollmond",
+        "Immer am 1. April",
+        "Immer am letzten Sonntag im März",
+        "Am ersten Sonntag im Mai",
+      ]),
+      mc("Welche dieser Tage gehören zum Osterfestkreis?", ["*Aschermittwoch", "*Karfreitag", "*Pfingsten", "Heiliger Abend"]),
+      mx("Ordne die Tage der Karwoche zu.", [
+        ["Gründonnerstag", "Letztes Abendmahl"],
+        ["Karfreitag", "Tod Jesu am Kreuz"],
+        ["Ostersonntag", "Auferstehung"],
+      ]),
+      est(
+        "Am wievielten Tag der Osterzeit wird Pfingsten gefeiert, wenn der Ostersonntag der erste Tag ist?",
+        50,
+        10,
+        100,
+        { integer: false },
+        { solution: "<p>Das Wort Pfingsten kommt vom griechischen <em>pentekoste</em>: der fünfzigste Tag.</p>" },
+      ),
+      mc("Was bedeutet das Wort „Advent“?", ["*Ankunft", "Abschied", "Anfang des Sommers", "Fasten"]),
+      mc("Wen besuchen die Sterndeuter am 6. Jänner?", [
+        "*Das Jesuskind in Betlehem",
+        "Den Kaiser in Rom",
+        "Mose am Berg Sinai",
+        "Johannes den Täufer",
+      ]),
+      mx("Ordne die Zeiten ihren liturgischen Farben zu.", [
+        ["Advent", "Violett"],
+        ["Weihnachten", "Weiß"],
+        ["Pfingsten", "Rot"],
+      ]),
+    ],
+  },
+  {
+    grade: "5",
+    title: "Josef und seine Brüder",
+    bubble_title: "",
+    with_image: true,
+    base: [
+      mc("Wie hieß der Vater von Josef?", ["*Jakob", "Abraham", "Mose", "David"]),
+      mc("Was schenkte Jakob seinem Sohn Josef?", [
+        "*Ein prächtiges, buntes Gewand",
+        "Ein Schwert",
+        "Ein Pferd",
+        "Einen goldenen Ring",
+      ]),
+      est("Wie viele Söhne hatte Jakob nach der Erzählung der Bibel?", 12, 2, 20),
+      mc("In welches Land wurde Josef als Sklave verkauft?", ["*Ägypten", "Babylon", "Griechenland", "Persien"], {
+        illustration: "Ägypten",
+      }),
+    ],
+    expert: [
+      mc("Wie deutete Josef den Traum des Pharao von sieben fetten und sieben mageren Kühen?", [
+        "*Sieben Jahre Überfluss, danach sieben Jahre Hungersnot",
+        "Sieben Jahre Krieg",
+        "Sieben neue Könige",
+        "Sieben Jahre Regen",
+      ]),
+      mc("In welchem Buch der Bibel steht die Josefsgeschichte?", [
+        "*Im Buch Genesis",
+        "Im Buch Exodus",
+        "Im Matthäusevangelium",
+        "In den Psalmen",
+      ]),
+      mc("Warum waren die Brüder neidisch auf Josef?", [
+        "*Weil ihr Vater Josef besonders liebte",
+        "Weil Josef sehr reich war",
+        "Weil Josef schon König war",
+        "Weil Josef der älteste Bruder war",
+      ]),
+      mc("Wer kaufte Josef in Ägypten?", ["*Potifar, ein Beamter des Pharao", "Herodes", "Goliat", "Pontius Pilatus"]),
+      mx("Ordne die Personen der Josefsgeschichte zu.", [
+        ["Jakob", "Vater von Josef"],
+        ["Benjamin", "jüngster Bruder"],
+        ["Ruben", "ältester Bruder"],
+        ["Pharao", "König von Ägypten"],
+      ]),
+      est("Für wie viele Silberstücke verkauften die Brüder Josef?", 20, 5, 50, { step: 5 }),
+      mc("Warum kamen Josefs Brüder später nach Ägypten?", [
+        "*Um in der Hungersnot Getreide zu kaufen",
+        "Um Josef zu befreien",
+        "Um den Pharao zu besuchen",
+        "Um dort Händler zu werden",
+      ]),
+      mc("Was erzählt das Ende der Geschichte?", [
+        "*Josef vergibt seinen Brüdern",
+        "*Jakob zieht mit seiner Familie nach Ägypten",
+        "Josef lässt seine Brüder für immer einsperren",
+        "Josef kehrt allein nach Kanaan zurück",
+      ], {
+        solution:
+          "<p>Josef gibt sich zu erkennen und vergibt seinen Brüdern. Die ganze Familie findet in Ägypten ein neues Zuhause.</p>",
+      }),
+      mc("Womit stellte Josef seine Brüder auf die Probe?", [
+        "*Er ließ einen silbernen Becher in Benjamins Sack verstecken",
+        "Er stellte ihnen drei Rätsel",
+        "Er ließ sie um die Wette laufen",
+        "Er schickte sie in die Wüste",
+      ]),
+      est("Wie viele Jahre dauerte die Hungersnot, die Josef voraussagte?", 7, 0, 20, { integer: false }),
+      mx("Ordne zu, was Josef an diesen Orten erlebte.", [
+        ["Brunnen", "Die Brüder werfen Josef hinein"],
+        ["Gefängnis", "Josef deutet die Träume von Mundschenk und Bäcker"],
+        ["Palast", "Josef wird Verwalter über Ägypten"],
+      ]),
+    ],
+  },
+];

@@ -1,0 +1,105 @@
+// The three builds of the app: the main program bundle (one IIFE script), the one stylesheet with its fonts,
+// and the shell loader (its own small program). build/build.ts runs them one after the other;
+// `vite build` alone builds the main bundle.
+import { resolve } from "node:path";
+import { defineConfig, type InlineConfig, type UserConfig } from "vite";
+import { hbs_plugin } from "./build/hbs-plugin.ts";
+
+export type BuildTarget = "main" | "styles" | "shell";
+
+const root = import.meta.dirname;
+
+/** Where each build writes, relative to the output root (default dist/). */
+export const build_paths = {
+  main: "public/system/zentrova/js",
+  styles: "public/system/zentrova/css",
+  shell: "shell",
+} as const satisfies Record<BuildTarget, string>;
+
+export const build_files = {
+  main: `${build_paths.main}/zentrova.js`,
+  styles: `${build_paths.styles}/zentrova.css`,
+  shell: `${build_paths.shell}/shell_functions.js`,
+} as const satisfies Record<BuildTarget, string>;
+
+function script_build(
+  entry: string,
+  out_dir: string,
+  file: string,
+  name: string,
+  minify: boolean,
+): InlineConfig {
+  return {
+    root,
+    configFile: false,
+    publicDir: false,
+    logLevel: "warn",
+    plugins: [hbs_plugin()],
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
+    build: {
+      outDir: out_dir,
+      emptyOutDir: true,
+      target: "es2020",
+      minify,
+      sourcemap: true,
+      reportCompressedSize: false,
+      lib: { entry, formats: ["iife"], name, fileName: () => file },
+    },
+  };
+}
+
+/** The config of one build; `out_root` is the output folder (dist/ by default). */
+export function build_config(
+  target: BuildTarget,
+  out_root = resolve(root, "dist"),
+  opts: { entry?: string; minify?: boolean } = {},
+): InlineConfig {
+  const minify = opts.minify ?? true;
+  if (target === "main") {
+    return script_build(
+      opts.entry ?? resolve(root, "src/main.ts"),
+      resolve(out_root, build_paths.main),
+      "zentrova.js",
+      "zentrova_bundle",
+      minify,
+    );
+  }
+  if (target === "shell") {
+    return script_build(
+      opts.entry ?? resolve(root, "src/shell.ts"),
+      resolve(out_root, build_paths.shell),
+      "shell_functions.js",
+      "zentrova_shell",
+      minify,
+    );
+  }
+  return {
+    root,
+    configFile: false,
+    publicDir: false,
+    logLevel: "warn",
+    // Relative asset URLs: the stylesheet is loaded from the content folder, wherever that is.
+    base: "./",
+    build: {
+      outDir: resolve(out_root, build_paths.styles),
+      emptyOutDir: true,
+      cssMinify: minify,
+      reportCompressedSize: false,
+      assetsInlineLimit: 0,
+      rollupOptions: {
+        input: { zentrova: opts.entry ?? resolve(root, "src/styles/zentrova.css") },
+        output: {
+          assetFileNames: (info) => {
+            const name = info.names?.[0] ?? info.name ?? "";
+            if (name.endsWith(".css")) return "zentrova.css";
+            if (/\.(woff2?|ttf|otf|eot)$/.test(name)) return "fonts/[name][extname]";
+            return "assets/[name]-[hash][extname]";
+          },
+          entryFileNames: "_unused_[name].js",
+        },
+      },
+    },
+  };
+}
+
+export default defineConfig(build_config("main") as UserConfig);
