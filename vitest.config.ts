@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 import { hbs_plugin } from "./build/hbs-plugin.ts";
+import { iscroll_guard } from "./build/iscroll-guard.ts";
 
 export default defineConfig({
-  plugins: [hbs_plugin()],
+  plugins: [hbs_plugin(), iscroll_guard()],
   test: {
     include: [
       "src/**/*.test.ts",
@@ -12,5 +13,7 @@ export default defineConfig({
       "bench/**/*.test.ts",
     ],
     environment: "happy-dom",
+    // Inlined so the guard above can wrap it.
+    server: { deps: { inline: [/iscroll/] } },
   },
 });

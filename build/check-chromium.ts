@@ -18,7 +18,10 @@ function main(): number {
     const update = spawnSync("apt-get", ["update"], { stdio: "inherit", env });
     const install =
       update.status === 0
-        ? spawnSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], { stdio: "inherit", env })
+        ? spawnSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
+            stdio: "inherit",
+            env,
+          })
         : update;
     if (install.status === 0 && find_chromium()) return 0;
     console.error("Installing Chromium with apt-get failed.");

@@ -85,6 +85,9 @@ export function hbs_plugin(options: { helper_names?: readonly string[] } = {}): 
   let names: Promise<string[]> | undefined;
   return {
     name: "zv-hbs",
+    watchChange(id) {
+      if (resolve(id) === helper_names_file) names = undefined;
+    },
     async transform(source, id) {
       if (!id.endsWith(".hbs")) return null;
       if (!names) {

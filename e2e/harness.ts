@@ -1,21 +1,28 @@
 // Browser test harness. As vitest's global setup it builds the app once per run into a fresh temporary
 // folder (parallel runs never share one) plus the small test bundles of e2e/pages. In a test file,
-// `start_harness()` starts the stand-in venue on a free port (a static server of the build until the venue
-// exists), launches the machine's Chromium through playwright-core and opens pages in a touch-enabled
-// phone context.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+// `start_harness()` starts the stand-in venue on a free port (in-memory store, serving that build),
+// launches the machine's Chromium through playwright-core and opens pages in a touch-enabled phone context.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve, sep } from "node:path";
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { join } from "node:path";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { build as vite_build } from "vite";
 import { inject } from "vitest";
 import type { TestProject } from "vitest/node";
+import {
+  type BusRecord,
+  bus_event_names,
+  bus_recorder,
+  launch_chromium,
+  PHONE,
+  repo_root,
+  start_static_server,
+  start_test_venue,
+} from "../build/browser.ts";
 import { build_app } from "../build/build.ts";
-import { find_chromium } from "../build/chromium.ts";
+import type { RunningVenue } from "../server/index.ts";
 
-export const repo_root = resolve(import.meta.dirname, "..");
+export { type BusRecord, chromium_args, launch_chromium, PHONE, repo_root } from "../build/browser.ts";
 export const screenshots_dir = join(repo_root, "screenshots");
 const pages_src = join(repo_root, "e2e/pages");
 
@@ -26,8 +33,9 @@ interface E2eBuild {
   dist: string;
   /** The built test pages of e2e/pages. */
   pages: string;
-  /** False when src/main.ts does not exist yet: there is no main bundle. */
+  /** False when the main bundle could not be built (src/main.ts missing or failing); see app_error. */
   app_built: boolean;
+  app_error: string;
   /** Every event name of the bus map, recorded in every page. */
   bus_names: string[];
 }
@@ -43,7 +51,6 @@ declare module "vitest" {
 
 /** Test bundles: each e2e/pages/<name>.page.ts becomes <pages>/<name>.js, an IIFE. */
 async function build_test_pages(out: string): Promise<void> {
-  const { readdirSync } = await import("node:fs");
   const entries = readdirSync(pages_src).filter((f) => f.endsWith(".page.ts"));
   for (const f of entries) {
     const name = f.replace(/\.page\.ts$/, "");
@@ -57,19 +64,15 @@ async function build_test_pages(out: string): Promise<void> {
         emptyOutDir: false,
         minify: false,
         reportCompressedSize: false,
-        lib: { entry: join(pages_src, f), formats: ["iife"], name: `page_${name}`, fileName: () => `${name}.js` },
+        lib: {
+          entry: join(pages_src, f),
+          formats: ["iife"],
+          name: `page_${name}`,
+          fileName: () => `${name}.js`,
+        },
       },
     });
   }
-}
-
-function bus_event_names(): string[] {
-  const file = join(repo_root, "src/core/bus_events.ts");
-  if (!existsSync(file)) return [];
-  const text = readFileSync(file, "utf8");
-  const body = text.slice(text.indexOf("interface BusEvents"));
-  const end = body.indexOf("\n}");
-  return [...body.slice(0, end).matchAll(/^\s+([A-Za-z_$][\w$]*)\??\s*:/gm)].map((m) => m[1] as string);
 }
 
 export async function setup(project: TestProject): Promise<() => void> {
@@ -77,106 +80,49 @@ export async function setup(project: TestProject): Promise<() => void> {
   const dist = join(root, "dist");
   const pages = join(root, "pages");
   mkdirSync(pages, { recursive: true });
-  const app_built = existsSync(join(repo_root, "src/main.ts"));
-  if (app_built) {
-    await build_app({ out: dist, minify: false });
+  let app_error = "";
+  if (!existsSync(join(repo_root, "src/main.ts"))) {
+    app_error = "src/main.ts does not exist yet";
   } else {
-    console.warn("[e2e] src/main.ts does not exist yet: the app is not built, app tests are skipped");
+    try {
+      await build_app({ out: dist, minify: false });
+    } catch (e) {
+      // The tests of the platform layer still run; every app test fails with this message.
+      app_error = `the app build failed: ${e instanceof Error ? e.message : String(e)}`;
+    }
   }
+  if (app_error) console.warn(`[e2e] ${app_error}`);
   await build_test_pages(pages);
-  project.provide("zv_e2e", { root, dist, pages, app_built, bus_names: bus_event_names() });
+  project.provide("zv_e2e", {
+    root,
+    dist,
+    pages,
+    app_built: !app_error,
+    app_error,
+    bus_names: bus_event_names(),
+  });
   return () => {
     if (!process.env.ZV_E2E_KEEP) rmSync(root, { recursive: true, force: true });
   };
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Static server: the test pages, and the built app while the venue server does not exist
-
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".woff2": "font/woff2",
-};
-
-const FALLBACK_HOSTING_PAGE = `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no">
-<link rel="stylesheet" href="/public/system/zentrova/css/zentrova.css"></head>
-<body><div id="layer_mask" style="display:none"></div>
-<script src="/public/system/zentrova/js/zentrova.js"></script>
-<script>window.zentrova_onready && window.zentrova_onready();</script></body></html>`;
-
-/** Serves files of `dirs` (first hit wins); paths never leave them. */
-export async function start_static_server(
-  dirs: string[],
-  extra: Record<string, string> = {},
-): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    const page = extra[path];
-    if (page !== undefined) {
-      res.setHeader("Content-Type", "text/html; charset=utf-8");
-      res.end(page);
-      return;
-    }
-    for (const dir of dirs) {
-      const file = normalize(join(dir, path.endsWith("/") ? `${path}index.html` : path));
-      if (!file.startsWith(dir + sep)) continue;
-      if (existsSync(file)) {
-        try {
-          const body = readFileSync(file);
-          res.setHeader("Content-Type", MIME[extname(file)] ?? "application/octet-stream");
-          res.setHeader("Cache-Control", "no-store");
-          res.end(body);
-          return;
-        } catch {
-          // a folder: fall through to 404
-        }
-      }
-    }
-    res.statusCode = 404;
-    res.end("not found");
-  });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    url,
-    close: () =>
-      new Promise<void>((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
-}
-
-// ---------------------------------------------------------------------------------------------------------
 // In a test file
 
-export interface BusRecord {
-  type: string;
-  data: unknown;
-  /** performance.now() in the page when it fired. */
-  t: number;
-}
-
 export interface StartOptions {
-  /** Start the venue (or its stand-in); default true. */
+  /** Start the venue; default true. */
   venue?: boolean;
 }
 
 export interface Harness {
   build: E2eBuild;
   browser: Browser;
-  /** Root URL of the venue (ends without "/"); "" when started without it. */
+  /** The running venue (its store, faults and folders through `venue.ctx`); undefined when started without it. */
+  venue: RunningVenue | undefined;
+  /** The venue's origin (no trailing "/"); "" when started without it. */
   venue_url: string;
-  /** True when the real venue server runs, false for the static stand-in. */
-  real_venue: boolean;
+  /** The content server's root URL (trailing "/"); "" when started without it. */
+  base_url: string;
   /** Root URL of the server of e2e/pages and their bundles. */
   pages_url: string;
   context: BrowserContext;
@@ -184,7 +130,7 @@ export interface Harness {
   /** Console lines and page errors of the current page. */
   console_lines: string[];
   page_errors: string[];
-  /** New phone context and page on venue_url + path (default the hosting page). */
+  /** New phone context and page (closing the previous one) on base_url + path (default the hosting page). */
   open_app(path?: string): Promise<Page>;
   /** New phone context and page on one of e2e/pages. */
   open_test_page(name: string): Promise<Page>;
@@ -203,129 +149,30 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36",
-  locale: "de-DE",
-};
-
-/** Page script: records every bus event from the moment the app's entry runs. */
-function bus_recorder(names: string[]): void {
-  const w = window as unknown as {
-    __zv_bus_log: { type: string; data: unknown; t: number }[];
-    __zv_bus_install: () => boolean;
-    zentrova?: { core?: { addEventListener?: (n: string, cb: (e: { type?: string; data?: unknown }) => void) => void } };
-    zentrova_onready?: unknown;
-  };
-  w.__zv_bus_log = [];
-  let installed = false;
-  const safe = (v: unknown) => {
-    try {
-      return v === undefined ? null : JSON.parse(JSON.stringify(v));
-    } catch {
-      return String(v);
-    }
-  };
-  w.__zv_bus_install = () => {
-    if (installed) return true;
-    const add = w.zentrova?.core?.addEventListener;
-    if (typeof add !== "function") return false;
-    installed = true;
-    for (const name of names) {
-      try {
-        add.call(w.zentrova?.core, name, (e) => {
-          w.__zv_bus_log.push({ type: name, data: safe(e?.data), t: performance.now() });
-        });
-      } catch {
-        // a name the running bus does not know
-      }
-    }
-    return true;
-  };
-  // Listen before the entry starts the app; poll as a fallback if the entry is defined otherwise.
-  let entry: unknown;
-  Object.defineProperty(window, "zentrova_onready", {
-    configurable: true,
-    get: () =>
-      typeof entry === "function"
-        ? function (this: unknown, ...args: unknown[]) {
-            w.__zv_bus_install();
-            return (entry as (...a: unknown[]) => unknown).apply(this, args);
-          }
-        : entry,
-    set: (v) => {
-      entry = v;
-    },
-  });
-  const timer = setInterval(() => {
-    if (w.__zv_bus_install()) clearInterval(timer);
-  }, 5);
-}
-
-export function chromium_args(): string[] {
-  const args = [
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return args;
-}
-
-export async function launch_chromium(): Promise<Browser> {
-  const executablePath = find_chromium();
-  if (!executablePath) {
-    throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium (see README)");
-  }
-  return chromium.launch({ executablePath, args: chromium_args(), headless: true });
-}
-
-type Venue = { url: string; close(): Promise<void> | void };
-
-async function start_venue_or_stand_in(build: E2eBuild): Promise<{ venue: Venue; real: boolean }> {
-  const index = join(repo_root, "server/index.ts");
-  if (existsSync(index)) {
-    const mod = (await import(/* @vite-ignore */ index)) as {
-      start_venue?: (o: { host?: string; port?: number; db_path?: string; dist_dir?: string }) => Promise<Venue>;
-    };
-    if (typeof mod.start_venue === "function") {
-      const venue = await mod.start_venue({ host: "127.0.0.1", port: 0, db_path: ":memory:", dist_dir: build.dist });
-      return { venue: { url: venue.url.replace(/\/$/, ""), close: () => venue.close() }, real: true };
-    }
-  }
-  const venue = await start_static_server([build.dist], { "/zentrova/index/": FALLBACK_HOSTING_PAGE });
-  return { venue, real: false };
-}
-
 export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
   const build = inject("zv_e2e");
   const browser = await launch_chromium();
   const pages_server = await start_static_server([build.pages, pages_src]);
-  const { venue, real } = opts.venue === false ? { venue: undefined, real: false } : await start_venue_or_stand_in(build);
+  const venue = opts.venue === false ? undefined : await start_test_venue(build.dist);
   let cdp: CDPSession | undefined;
   const open_contexts: BrowserContext[] = [];
 
   const h: Harness = {
     build,
     browser,
+    venue,
     venue_url: venue?.url ?? "",
-    real_venue: real,
+    base_url: venue?.base_url ?? "",
     pages_url: pages_server.url,
     context: undefined as unknown as BrowserContext,
     page: undefined as unknown as Page,
     console_lines: [],
     page_errors: [],
 
-    async open_app(path = "/zentrova/index/") {
-      if (!build.app_built) throw new Error("the app is not built (src/main.ts missing)");
+    async open_app(path = "zentrova/index/") {
+      if (!build.app_built) throw new Error(`the app is not built: ${build.app_error}`);
       if (!venue) throw new Error("harness started without the venue");
-      return open(`${venue.url}${path.startsWith("/") ? path : `/${path}`}`);
+      return open(`${venue.base_url}${path.replace(/^\//, "")}`);
     },
     async open_test_page(name) {
       return open(`${pages_server.url}/${name}.html`);
@@ -380,6 +227,8 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
   }
 
   async function open(url: string): Promise<Page> {
+    // One page at a time: the previous context goes, with its storage.
+    for (const c of open_contexts.splice(0)) await c.close().catch(() => {});
     const context = await browser.newContext(PHONE);
     open_contexts.push(context);
     await context.addInitScript(bus_recorder, build.bus_names);

@@ -94,10 +94,13 @@ export function send_fault(reply: FastifyReply, mode: FaultMode): FastifyReply {
 /** A body stream that announces the full length, sends half of it and then breaks off. */
 export function truncated(payload: Buffer): Readable {
   const half = payload.subarray(0, Math.floor(payload.length / 2));
+  let sent = false;
   return new Readable({
     read() {
+      if (sent) return;
+      sent = true;
       this.push(half);
-      setImmediate(() => this.destroy(new Error("body cut off by the truncate fault")));
+      setTimeout(() => this.destroy(new Error("body cut off by the truncate fault")), 20);
     },
   });
 }

@@ -7,7 +7,7 @@ import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 
 /** Text in data files replaced by the content server's root URL as the client reached it. */
-export const BASE_URL_PLACEHOLDER = "{{base_url}}";
+export const BASE_URL_PLACEHOLDER = "{{venue_base_url}}";
 
 const MAX_CACHED_BYTES = 16 * 1024 * 1024;
 const RECHECK_MS = 1000;
@@ -184,32 +184,43 @@ export interface ActiveList {
   timestamp: number;
 }
 
+function read_json(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, "utf8")) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The list of every file the server offers: the venue's own list when it ships one
- * ("active_files.json"), else every file under its "public/" and the app's system files.
+ * The list of every file the server offers and its update token. The venue's own list
+ * ("meta/active_files.json") when it ships one, else every file under its "public/"; then the app's
+ * system files from the build. The token changes whenever the venue's token or any listed file does,
+ * so a rebuilt bundle reaches the devices too.
  */
 export function build_active_list(venue_dir: string, dist_dir: string): ActiveList {
-  let files: FileRecord[] | undefined;
-  try {
-    const st = statSync(path.join(venue_dir, "active_files.json"));
-    if (st.isFile()) {
-      const parsed = JSON.parse(readFileSync(path.join(venue_dir, "active_files.json"), "utf8")) as unknown;
-      const list = Array.isArray(parsed) ? parsed : (parsed as { data?: unknown })?.data;
-      if (Array.isArray(list)) files = list as FileRecord[];
-    }
-  } catch {
-    files = undefined;
-  }
-  if (!files) {
+  const own = read_json(path.join(venue_dir, "meta", "active_files.json"));
+  let files: FileRecord[];
+  if (Array.isArray(own)) {
+    files = own as FileRecord[];
+  } else {
     const found: { rel: string; size: number; mtime_ms: number }[] = [];
     walk(venue_dir, "public", found);
-    const seen = new Set(found.map((f) => f.rel));
-    const system: typeof found = [];
-    walk(dist_dir, "public/system/zentrova", system);
-    for (const f of system) if (!seen.has(f.rel)) found.push(f);
     files = found.map((f) => record_for(f.rel, f.size, f.mtime_ms));
   }
-  const md5 = createHash("md5").update(JSON.stringify(files)).digest("hex");
-  const timestamp = files.reduce((m, f) => Math.max(m, Number(f.moddate) || 0), 0);
+  const listed = new Set(files.map((f) => f.url));
+  const system: { rel: string; size: number; mtime_ms: number }[] = [];
+  walk(dist_dir, "public/system/zentrova", system);
+  // Source maps are for developers, never for devices.
+  for (let i = system.length - 1; i >= 0; i--) if (system[i].rel.endsWith(".map")) system.splice(i, 1);
+  files = files.concat(system.filter((f) => !listed.has(f.rel)).map((f) => record_for(f.rel, f.size, f.mtime_ms)));
+
+  const update = read_json(path.join(venue_dir, "meta", "update.json")) as
+    | { last_update_md5?: unknown; last_update_timestamp?: unknown }
+    | undefined;
+  const venue_token = typeof update?.last_update_md5 === "string" ? update.last_update_md5 : "";
+  const md5 = createHash("md5").update(venue_token).update(JSON.stringify(files)).digest("hex");
+  const listed_time = files.reduce((m, f) => Math.max(m, Number(f.moddate) || 0), 0);
+  const timestamp = Math.max(listed_time, Number(update?.last_update_timestamp) || 0);
   return { files, md5, timestamp };
 }

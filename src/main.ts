@@ -1,7 +1,8 @@
 // Entry of the main program bundle: assembles `core` from every subsystem, registers the modules and
 // exposes `zentrova` and `zentrova_onready` for the shell loader or the web app's hosting page.
-import { core_ops } from "./core/index";
+
 import { zv } from "./core/globals";
+import { core_ops } from "./core/index";
 import { core } from "./core/namespace";
 import { NotificationsPlaceholder, QuizPlaceholder } from "./core/placeholder_modules";
 import { zentrova_onready } from "./core/start";

@@ -7,8 +7,12 @@ export interface BusEvent<K extends BusEventName = BusEventName> {
   data: BusEvents[K];
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: a listener's receiver is whatever scope it was registered with.
-export type BusCallback<K extends BusEventName = BusEventName> = (this: any, bus_event: BusEvent<K>, ...rest: any[]) => void;
+/** A listener: the event first, then the trigger's further values and the registration's own. */
+export type BusCallback<K extends BusEventName = BusEventName> = (
+  this: unknown,
+  bus_event: BusEvent<K>,
+  ...rest: unknown[]
+) => void;
 
 /** Names given as one text separated by single blanks. */
 export type SplitNames<S extends string> = S extends `${infer A} ${infer B}` ? A | SplitNames<B> : S;
@@ -59,11 +63,17 @@ function add_listener(
 export function addEventListener<S extends string>(
   names: S & KnownNames<S>,
   callback: BusCallback<SplitNames<S> & BusEventName>,
-  scope?: object,
-  once?: boolean,
-  ...rest: unknown[]
+  ...registration: [scope?: object | null, once?: boolean, ...rest: unknown[]]
 ): void {
-  add_listener(names, callback as BusCallback, scope ?? undefined, arguments.length >= 4, once ?? false, rest);
+  const [scope, once, ...rest] = registration;
+  add_listener(
+    names,
+    callback as BusCallback,
+    scope ?? undefined,
+    registration.length >= 2,
+    once ?? false,
+    rest,
+  );
 }
 export const on = addEventListener;
 

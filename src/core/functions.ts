@@ -128,7 +128,8 @@ export function last_index_of_object(record: Record<string, unknown>): number {
 export function string_to_object(path: string): unknown {
   let at: unknown = globalThis;
   for (const name of path.split(".")) {
-    if (at === null || at === undefined || !(name in Object(at))) throw new Error("object not found (string_to_object)");
+    if (at === null || at === undefined || !(name in Object(at)))
+      throw new Error("object not found (string_to_object)");
     at = (at as Record<string, unknown>)[name];
     if (at === undefined) throw new Error("object not found (string_to_object)");
   }
@@ -196,13 +197,18 @@ export interface AnimateOptions {
 const ANIMATION_END = ["animationend", "webkitAnimationEnd", "oAnimationEnd", "MSAnimationEnd"];
 
 /** Runs a stylesheet animation class ("animated" + effect) and cleans up at its end. */
-export function animate(el: HTMLElement | null | undefined, effect: string, options: AnimateOptions = {}): void {
+export function animate(
+  el: HTMLElement | null | undefined,
+  effect: string,
+  options: AnimateOptions = {},
+): void {
   if (!el || !effect) return;
   const run = () => {
     if (el.style.opacity === "0") el.style.opacity = "1";
     if (el.style.display === "none") el.style.display = "";
     if (options.duration !== undefined) el.style.animationDuration = `${options.duration}ms`;
-    if (options.iteration_count !== undefined) el.style.animationIterationCount = String(options.iteration_count);
+    if (options.iteration_count !== undefined)
+      el.style.animationIterationCount = String(options.iteration_count);
     const done = () => {
       for (const name of ANIMATION_END) el.removeEventListener(name, done);
       el.classList.remove("animated", effect);
@@ -248,7 +254,8 @@ declare global {
 }
 
 function extend(proto: object, name: string, fn: (...args: never[]) => unknown): void {
-  if (!(name in proto)) Object.defineProperty(proto, name, { value: fn, enumerable: false, writable: true, configurable: true });
+  if (!(name in proto))
+    Object.defineProperty(proto, name, { value: fn, enumerable: false, writable: true, configurable: true });
 }
 
 extend(Date.prototype, "getRealMonth", function (this: Date) {

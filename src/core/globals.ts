@@ -45,11 +45,15 @@ export interface ZvTemp {
   [field: string]: unknown;
 }
 
-export interface Zv {
-  // namespaces
+/** The namespaces, present from bundle load on. */
+export interface ZvNamespaces {
   core: Core;
   modules: Modules;
   version: string;
+}
+
+/** The fields init_globals creates (and the ones later Parts add). */
+export interface ZvFields {
   temp: ZvTemp;
 
   // context
@@ -140,6 +144,9 @@ export interface Zv {
   manual?: Record<string, unknown>;
   media_object_stopped_by_user?: boolean;
   download_file_list_on_startup?: unknown;
+}
+
+export interface Zv extends ZvNamespaces, ZvFields {
   [field: string]: unknown;
 }
 
@@ -185,7 +192,7 @@ export function blank_device(): DeviceRecord {
 }
 
 /** The fields init_globals creates, with neutral values; init_globals then sets the real ones. */
-export function initial_fields(now_s: number): Omit<Zv, "core" | "modules" | "version"> {
+export function initial_fields(now_s: number): ZvFields {
   return {
     temp: { hidden_gesture_stack: [], scrollpane_default_options: {} },
     content: {},

@@ -62,8 +62,10 @@ export function init_globals(): void {
   // 4. Transition and animation end event names.
   if (typeof document !== "undefined") {
     const style = document.documentElement.style as CSSStyleDeclaration & Record<string, unknown>;
-    window.transitionendevent = "WebkitTransition" in style && !("transition" in style) ? "webkitTransitionEnd" : "transitionend";
-    window.animationendevent = "WebkitAnimation" in style && !("animation" in style) ? "webkitAnimationEnd" : "animationend";
+    window.transitionendevent =
+      "WebkitTransition" in style && !("transition" in style) ? "webkitTransitionEnd" : "transitionend";
+    window.animationendevent =
+      "WebkitAnimation" in style && !("animation" in style) ? "webkitAnimationEnd" : "animationend";
   }
 
   // 6. Page modes; a desktop browser outside a frame is sent to the simulator page.
@@ -72,7 +74,14 @@ export function init_globals(): void {
   zv.no_iframe = href.includes("noiframe");
   zv.is_iframe = page.is_framed();
   const desktop_browser = device.is_firefox || device.is_safari || device.is_chrome || device.is_msie;
-  if (desktop_browser && !zv.is_iframe && !zv.no_iframe && !zv.developer_mode && !device.is_ios && !device.is_android) {
+  if (
+    desktop_browser &&
+    !zv.is_iframe &&
+    !zv.no_iframe &&
+    !zv.developer_mode &&
+    !device.is_ios &&
+    !device.is_android
+  ) {
     page.assign(
       `${decoded_base_url_php()}public/special/zentrova-simulator/index.php?base_url=${encodeURIComponent(href)}`,
     );

@@ -1,7 +1,8 @@
 // The request queue: every write to the content server that must survive a lost connection. Elements go
 // one at a time; the memory queue first, then the offline queue that is kept in storage.
-import { run_motion } from "../platform/motion";
+
 import { kv } from "../platform/kv";
+import { run_motion } from "../platform/motion";
 import { trigger } from "./bus";
 import { time } from "./clocks";
 import { start_offline_mode } from "./connectivity";

@@ -34,7 +34,13 @@ export function log_visitor_exit_detail_view(stop_id: string | number): void {
 }
 
 export function log_visitor_action(action_id: unknown, ...metadata: unknown[]): void {
-  if (action_id === undefined || action_id === null || action_id === "" || action_id === 0 || action_id === false)
+  if (
+    action_id === undefined ||
+    action_id === null ||
+    action_id === "" ||
+    action_id === 0 ||
+    action_id === false
+  )
     return;
   const extra: { metadata?: string } = {};
   if (metadata.length > 0) {
@@ -76,7 +82,11 @@ export function submit_log(): void {
   zv.temp.submit_log_lock = true;
   // Sent as a snapshot: entries made while the request is out are not part of it.
   const sent = { ...zv.log_records };
-  const handle = post_path(`zentrova_api/write_log/?t=${time()}`, { log_records: sent }, { response_type: "text" });
+  const handle = post_path(
+    `zentrova_api/write_log/?t=${time()}`,
+    { log_records: sent },
+    { response_type: "text" },
+  );
   void handle.promise.then((result) => {
     if (result.ok) {
       for (const k of keys) delete zv.log_records[k];

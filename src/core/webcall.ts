@@ -9,7 +9,11 @@ export interface CallOptions {
   response_type?: "json" | "text";
 }
 
-export function post_path<T = unknown>(path: string, data?: PostData, options: CallOptions = {}): HttpHandle<T> {
+export function post_path<T = unknown>(
+  path: string,
+  data?: PostData,
+  options: CallOptions = {},
+): HttpHandle<T> {
   return http_request<T>({
     url: (zv.base_url ?? "") + path,
     method: "POST",
@@ -19,7 +23,11 @@ export function post_path<T = unknown>(path: string, data?: PostData, options: C
   });
 }
 
-export function post_url<T = unknown>(url: string, data?: PostData, options: CallOptions = {}): HttpHandle<T> {
+export function post_url<T = unknown>(
+  url: string,
+  data?: PostData,
+  options: CallOptions = {},
+): HttpHandle<T> {
   return http_request<T>({
     url,
     method: "POST",
@@ -30,7 +38,12 @@ export function post_url<T = unknown>(url: string, data?: PostData, options: Cal
 }
 
 export function get_url<T = unknown>(url: string, options: CallOptions = {}): HttpHandle<T> {
-  return http_request<T>({ url, method: "GET", timeout: options.timeout, response_type: options.response_type ?? "json" });
+  return http_request<T>({
+    url,
+    method: "GET",
+    timeout: options.timeout,
+    response_type: options.response_type ?? "json",
+  });
 }
 
 /** An answer is a usable envelope when it is a record with a `data` member. */

@@ -62,6 +62,10 @@ export function create_scrollpane(
     console.warn(`${PREFIX}scroll container: element has no content to scroll`, wrapper);
     return undefined;
   }
+  if (typeof IScroll !== "function") {
+    console.warn(`${PREFIX}scroll container: no scroll component in this environment`);
+    return undefined;
+  }
   const is = new IScroll(wrapper, { ...options });
   const wrapped = new Map<(this: ScrollPane) => void, (this: IScroll) => void>();
 

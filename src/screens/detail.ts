@@ -2,13 +2,13 @@
 // reactions of its buttons. A media-only stop opened from elsewhere goes straight to the audio player.
 import { trigger } from "../core/bus";
 import { time } from "../core/clocks";
-import { get_stop, get_translation } from "../core/content";
+import { get_stop, get_translation } from "../core/context";
+import type { CardShowEffect } from "../core/contracts";
 import { clone_obj, own } from "../core/functions";
 import { zv } from "../core/globals";
 import { warn } from "../core/log";
 import type { StopRecord, TemplateFn } from "../core/types";
 import { log_visitor_enter_detail_view, log_visitor_exit_detail_view } from "../core/usage_log";
-import type { CardShowEffect } from "../core/contracts";
 import type { DelegatedEvent } from "../platform/delegate";
 import { run_motion } from "../platform/motion";
 import { hide_card, show_card } from "../ui/cards";
@@ -17,13 +17,13 @@ import { refresh_scrollpane } from "../ui/scrollpanes";
 import { current_exhibition_record } from "./current";
 import { todays_next_event } from "./detail_event";
 import {
+  comments_present,
   default_audiofile_field,
   destroy_audio_element,
   play_video,
   stop_audioplayer_options,
   write_audioplayer_card,
   write_comments_card,
-  comments_present,
 } from "./optional_modules";
 import { init_slideshow } from "./slideshow";
 import { extend_template_data } from "./template_data";
@@ -34,7 +34,8 @@ type Loose = Record<string, unknown>;
 const DETAIL_CARD = "detail_card";
 
 const as_list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const is_set = (value: unknown): boolean => value !== undefined && value !== null && value !== false && value !== "";
+const is_set = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== false && value !== "";
 
 function numpad_loading_off(): void {
   for (const el of document.querySelectorAll("#numpad_card .numpad_goto")) el.classList.remove("loading");
@@ -102,7 +103,11 @@ function open_stop(id: string, effect: CardShowEffect): void {
 
   write_detail_card();
   mark_navigation_buttons(id);
-  if (stop.no_comments !== "1" && current_exhibition_record()?.comments_card_hidden !== "1" && comments_present()) {
+  if (
+    stop.no_comments !== "1" &&
+    current_exhibition_record()?.comments_card_hidden !== "1" &&
+    comments_present()
+  ) {
     write_comments_card();
   }
   if (detail_was_active) {
@@ -118,7 +123,8 @@ function open_stop(id: string, effect: CardShowEffect): void {
 function mark_navigation_buttons(id: string): void {
   const nav = document.querySelector(`#${DETAIL_CARD} .artitem_navigation_buttons`);
   if (!nav) return;
-  for (const button of nav.querySelectorAll(".artitem_navigation_button")) button.classList.remove("inactive");
+  for (const button of nav.querySelectorAll(".artitem_navigation_button"))
+    button.classList.remove("inactive");
   const entry = own<Loose>(tours_record()?.all_per_id, id);
   if (!entry) return;
   if (!is_set(entry.next_id)) nav.querySelector(".next")?.classList.add("inactive");
@@ -180,7 +186,10 @@ function choose_template(stop: Loose): TemplateFn | undefined {
   const own_template = by_name(own_set, stop.custom_viewtpl_template);
   if (typeof own_template === "function") return own_template;
   if ((zv.exhibition_section_id ?? 0) > 0) {
-    const sections = own<unknown>(own<unknown>(zv.content.exhibition_sections, zv.language_id), zv.exhibition_id);
+    const sections = own<unknown>(
+      own<unknown>(zv.content.exhibition_sections, zv.language_id),
+      zv.exhibition_id,
+    );
     const section = own<Loose>(sections, zv.exhibition_section_id);
     const section_template = by_name(table, section?.custom_viewtpl_template_for_detail);
     if (typeof section_template === "function") return section_template;
@@ -224,7 +233,8 @@ export function write_detail_card(): void {
     content.style.opacity = "0";
     setTimeout(() => run_motion(content, { opacity: 1, duration: 400 }), 1);
   }
-  if (data.use_slideshow) setTimeout(() => init_slideshow(`#${DETAIL_CARD}`, "#detail_slideshow_wrapper"), 10);
+  if (data.use_slideshow)
+    setTimeout(() => init_slideshow(`#${DETAIL_CARD}`, "#detail_slideshow_wrapper"), 10);
   setTimeout(() => refresh_scrollpane(), 20);
   trigger("detail_card_was_written");
 

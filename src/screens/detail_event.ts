@@ -1,5 +1,6 @@
 // Today's next event of a stop: the earliest of its event's time entries that occur today and still lie ahead,
 // with a readable "today at ..." text in the current locale.
+import { own } from "../core/functions";
 import { dayjs } from "../platform/dates";
 
 type Loose = Record<string, unknown>;
@@ -86,7 +87,15 @@ export function occurs_on(entry: TimeEntry, day: Date): boolean {
 export function time_on_day(day: Date, hh_mm: unknown): number | undefined {
   const match = /^(\d{1,2}):(\d{1,2})/.exec(String(hh_mm ?? ""));
   if (!match) return undefined;
-  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), Number(match[1]), Number(match[2]), 0, 0);
+  const at = new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    Number(match[1]),
+    Number(match[2]),
+    0,
+    0,
+  );
   return Math.floor(at.getTime() / 1000);
 }
 
@@ -107,16 +116,17 @@ export function todays_next_event(
   if (event_ids.length === 0 || !Array.isArray(todays_event_ids)) return undefined;
   const event_id = String(event_ids[event_ids.length - 1]);
   if (!todays_event_ids.map(String).includes(event_id)) return undefined;
-  const record = (events as Record<string, unknown> | undefined)?.[event_id];
+  const record = own<Loose>(events, event_id);
   if (!record || typeof record !== "object") return undefined;
-  const event = { ...structuredClone(record as Loose), time_entries: [] as (TimeEntry & { timestamp: number })[] };
+  const copy = structuredClone(record);
+  const event = { ...copy, time_entries: [] as (TimeEntry & { timestamp: number })[] };
 
   const now = new Date(now_ms);
   const now_s = now_ms / 1000;
-  const entries = (time_entries && typeof time_entries === "object" ? time_entries : {}) as Record<string, unknown>;
-  const ids = as_list(event.time_entries_ids);
+
+  const ids = as_list(copy.time_entries_ids);
   for (let i = ids.length - 1; i >= 0; i--) {
-    const entry = entries[String(ids[i])] as TimeEntry | undefined;
+    const entry = own<TimeEntry>(time_entries, ids[i]);
     if (!entry || typeof entry !== "object" || !occurs_on(entry, now)) continue;
     const timestamp = time_on_day(now, entry.time_from);
     if (timestamp !== undefined && timestamp > now_s) event.time_entries.push({ ...entry, timestamp });

@@ -2,11 +2,21 @@
 // element hook, so cards written later react without binding anything; init_events binds it once.
 import { zv } from "../core/globals";
 import { type DelegatedHandler, delegate } from "../platform/delegate";
+import { init_touch } from "../platform/touch";
+import * as detail from "./detail";
 import { intro_start_tap, splashscreen_cancel_prompt } from "./first_screen";
 import * as hooks from "./generic_hooks";
 import { stop_event } from "./generic_hooks";
-import { change_language_no_tap, change_language_yes_tap, exhibition_button_tap, lang_button_tap } from "./language";
+import {
+  change_language_no_tap,
+  change_language_yes_tap,
+  exhibition_button_tap,
+  lang_button_tap,
+} from "./language";
+import * as numpad from "./numpad";
+import * as slideshow from "./slideshow";
 import { toolbar_logo_tap, view_switch } from "./toolbar";
+import * as tours from "./tours";
 
 export type BindingEvent = "tap" | "tapstart" | "doubletap" | "taphold" | "click" | "keyup" | "touchstart";
 
@@ -81,13 +91,21 @@ export const binding_table: BindingRow[] = [
     selector: "#exhibitions_list_card .js_exhibition_button",
     handler: (_ev, el) => exhibition_button_tap(el),
   },
-  { event: "tap", selector: "#language_selector_card_content .lang_button", handler: (_ev, el) => lang_button_tap(el) },
+  {
+    event: "tap",
+    selector: "#language_selector_card_content .lang_button",
+    handler: (_ev, el) => lang_button_tap(el),
+  },
   {
     event: "tap",
     selector: "#message_box_change_language .change_language_yes",
     handler: (_ev, el) => change_language_yes_tap(el),
   },
-  { event: "tap", selector: "#message_box_change_language .change_language_no", handler: change_language_no_tap },
+  {
+    event: "tap",
+    selector: "#message_box_change_language .change_language_no",
+    handler: change_language_no_tap,
+  },
   { event: "tapstart", selector: ".view_switch_button", handler: (_ev, el) => view_switch(el) },
   {
     event: "doubletap",
@@ -97,7 +115,51 @@ export const binding_table: BindingRow[] = [
   },
 
   // --- stop detail, slideshow, tours overview, number pad ------------------------------------------------------
-  // (rows of those screens are added here, by their owner, in their Parts' order)
+  { event: "tapstart", selector: ".toolbar_back_button", handler: detail.on_detail_back },
+  { event: "tap", selector: "div.gallery_block_title", handler: tours.on_gallery_block_title_tap },
+  { event: "tap", selector: "div.gallery_list_item", handler: tours.on_gallery_item_tap },
+  { event: "tap", selector: ".filter_block.search", handler: tours.on_search_open_tap },
+  { event: "tap", selector: "#tours_card .search_bar_empty", handler: tours.on_search_empty_tap },
+  { event: "tap", selector: "#tours_card .search_bar_close", handler: tours.on_search_close_tap },
+  { event: "keyup", selector: "#tours_card #search_bar_input", handler: tours.on_search_keyup },
+  {
+    event: "tapstart",
+    selector: "#tours_card #scroller_gallery",
+    handler: tours.on_scroller_gallery_tapstart,
+  },
+  { event: "tap", selector: ".filter_block.categories", handler: tours.on_categories_open_tap },
+  {
+    event: "tap",
+    selector:
+      "#tours_card .selected_category, #tours_card .selected_category_title, #tours_card .select_category, #tours_card .search_bar .select_category_dropdown",
+    handler: tours.on_category_dropdown_tap,
+  },
+  { event: "tap", selector: "#tours_card .categories_list li", handler: tours.on_category_item_tap },
+  { event: "tap", selector: "#tours_card #gallery_list", handler: tours.on_gallery_list_tap },
+  { event: "tapstart", selector: ".artitem_navigation_buttons .next", handler: detail.on_detail_next },
+  {
+    event: "tapstart",
+    selector: ".artitem_navigation_buttons .previous",
+    handler: detail.on_detail_previous,
+  },
+  { event: "tap", selector: "div.description_more_open", handler: detail.on_description_more_open },
+  { event: "tap", selector: "div.description_more_close", handler: detail.on_description_more_close },
+  { event: "tap", selector: "div.audio_button", handler: detail.on_audio_button },
+  {
+    event: "tap",
+    selector: "#audioplayer_card div.audioplayer_backbutton, #audioplayer_card .js_audioplayer_backbutton",
+    handler: detail.on_audioplayer_back,
+  },
+  { event: "tap", selector: "div.video_button", handler: detail.on_video_button },
+  {
+    event: "tap",
+    selector: ".slideshow_viewport.enable_fullscreen .close_fullscreen_button",
+    handler: slideshow.on_close_fullscreen_tap,
+  },
+  { event: "tap", selector: ".slideshow_viewport.enable_fullscreen .slide", handler: slideshow.on_slide_tap },
+  { event: "tapstart", selector: "#numpad_card .numpad_number", handler: numpad.on_numpad_number },
+  { event: "tapstart", selector: "#numpad_card .numpad_clear", handler: numpad.on_numpad_clear },
+  { event: "tap", selector: "#numpad_card .numpad_goto", handler: numpad.on_numpad_go },
 ];
 
 /** True when the platform's listener registration reads a `passive` member of its options. */
@@ -127,9 +189,15 @@ export function init_events(): void {
     return;
   }
   bound = true;
+  // The table's tap, tapstart and doubletap rows come from the tap layer; installing it twice is harmless.
+  init_touch();
   if (zv.device.is_ios) {
     const prevent = (ev: Event) => ev.preventDefault();
-    document.addEventListener("touchmove", prevent, supportsPassiveEventOption() ? { passive: false } : false);
+    document.addEventListener(
+      "touchmove",
+      prevent,
+      supportsPassiveEventOption() ? { passive: false } : false,
+    );
   }
   for (const row of binding_table) {
     if (row.when && !row.when()) continue;

@@ -20,12 +20,20 @@ vi.mock("../ui/cards", () => ({
   show_card_under_visible_card: vi.fn(),
   set_card_height: vi.fn(),
 }));
-vi.mock("../ui/dialogs", () => ({ confirm: vi.fn(), open_messagebox_simple: vi.fn(), close_messagebox: vi.fn() }));
+vi.mock("../ui/dialogs", () => ({
+  confirm: vi.fn(),
+  open_messagebox_simple: vi.fn(),
+  close_messagebox: vi.fn(),
+}));
 vi.mock("../ui/scrollpanes", () => ({ refresh_scrollpane: vi.fn() }));
-vi.mock("../platform/scrollpane", () => ({ create_scrollpane: vi.fn(() => ({ refresh: vi.fn(), destroy: vi.fn() })) }));
+vi.mock("./numpad", () => ({ write_numpad_card: vi.fn(() => log.push("write_numpad_card")) }));
+vi.mock("./tours", () => ({ write_tours_card: vi.fn(() => log.push("write_tours_card")) }));
+vi.mock("../platform/scrollpane", () => ({
+  create_scrollpane: vi.fn(() => ({ refresh: vi.fn(), destroy: vi.fn() })),
+}));
 
 const log: string[] = [];
-const core_writers = ["write_numpad_card", "write_tours_card", "write_my_visit_card"] as const;
+const core_writers = ["write_my_visit_card"] as const;
 
 function exhibition(fields: Record<string, unknown>): void {
   const record = { id: "2", supported_languages: ["1", "2"], use_info: "1", ...fields };
@@ -35,7 +43,10 @@ function exhibition(fields: Record<string, unknown>): void {
   zv.content = {
     default_language_id: "1",
     exhibitions: { 1: { 2: record }, 2: { 2: record } },
-    sys_languages: { 1: { id: "1", title_in_this_language: "Deutsch" }, 2: { id: "2", title_in_this_language: "English" } },
+    sys_languages: {
+      1: { id: "1", title_in_this_language: "Deutsch" },
+      2: { id: "2", title_in_this_language: "English" },
+    },
   } as never;
 }
 
@@ -49,14 +60,18 @@ function template(name: string, markup = ""): () => string {
 beforeEach(() => {
   log.length = 0;
   reset_bus_for_tests();
-  vi.mocked(cards.write_card).mockImplementation((options) => log.push(`write_card:${String(options.template_name)}`));
+  vi.mocked(cards.write_card).mockImplementation((options) =>
+    log.push(`write_card:${String(options?.template_name)}`),
+  );
   vi.mocked(cards.show_card).mockImplementation((id, effect) => log.push(`show_card:${id}:${effect ?? ""}`));
   vi.mocked(cards.hide_card).mockImplementation((id) => log.push(`hide_card:${id}`));
   vi.mocked(cards.show_card_under_visible_card).mockImplementation((id, index) =>
     log.push(`under:${id}:${index}`),
   );
   for (const name of core_writers) (core as unknown as Record<string, unknown>)[name] = () => log.push(name);
-  on("build_init_views build_init_views_done app_is_running language_card_written", (ev) => log.push(`bus:${ev.type}`));
+  on("build_init_views build_init_views_done app_is_running language_card_written", (ev) =>
+    log.push(`bus:${ev.type}`),
+  );
   document.body.innerHTML =
     '<div id="lang_selector_card" class="card"><div id="language_selector_card_content"></div></div>';
   zv.templates = {
@@ -102,14 +117,17 @@ describe("build_init_views_and_show_default_card", () => {
   it("passes the info card its toolbar and exhibition, and leaves it out when use_info is 0", () => {
     exhibition({ default_card: "tours_card", info_html: "<b>hi</b>" });
     build_init_views_and_show_default_card();
-    const info = vi.mocked(cards.write_card).mock.calls.find(([o]) => o.template_name === "info_card")?.[0];
-    expect(info?.template_data).toEqual({ toolbar: "<div class='main_toolbar'></div>", exhibition: zv.exhibition });
+    const info = vi.mocked(cards.write_card).mock.calls.find(([o]) => o?.template_name === "info_card")?.[0];
+    expect(info?.template_data).toEqual({
+      toolbar: "<div class='main_toolbar'></div>",
+      exhibition: zv.exhibition,
+    });
     expect(info?.show_animation).toBeUndefined();
 
     vi.mocked(cards.write_card).mockClear();
     exhibition({ default_card: "tours_card", use_info: "0" });
     build_init_views_and_show_default_card();
-    expect(vi.mocked(cards.write_card).mock.calls.map(([o]) => o.template_name)).not.toContain("info_card");
+    expect(vi.mocked(cards.write_card).mock.calls.map(([o]) => o?.template_name)).not.toContain("info_card");
   });
 
   it.each([
@@ -181,8 +199,16 @@ describe("write_static_cards", () => {
 
   it.each<[string, TemplateTable, string]>([
     ["the general template without exhibition sets", { static_cards: general }, "general"],
-    ["the set with the lowest numeric key", { static_cards: general, 10: { static_cards: set("10") }, 2: { static_cards: set("2") } }, "set_2"],
-    ["the general one when the lowest set lacks it", { static_cards: general, 1: { other: set("1") }, 2: { static_cards: set("2") } }, "general"],
+    [
+      "the set with the lowest numeric key",
+      { static_cards: general, 10: { static_cards: set("10") }, 2: { static_cards: set("2") } },
+      "set_2",
+    ],
+    [
+      "the general one when the lowest set lacks it",
+      { static_cards: general, 1: { other: set("1") }, 2: { static_cards: set("2") } },
+      "general",
+    ],
   ])("renders %s at the top of the body", (_name, table, expected) => {
     zv.templates_original = table;
     document.body.innerHTML = "<main></main>";

@@ -11,9 +11,9 @@ import { refresh_scrollpane } from "../ui/scrollpanes";
 import { templates_original } from "../ui/templates/table";
 import { current_default_card, own } from "./current";
 import { write_language_list } from "./language";
+import { write_numpad_card } from "./numpad";
 import { get_toolbar_markup } from "./toolbar";
-
-type Writer = "write_numpad_card" | "write_tours_card" | "write_my_visit_card";
+import { write_tours_card } from "./tours";
 
 function template_of(table: TemplateTable | undefined, name: string): TemplateFn | undefined {
   const entry = own<unknown>(table, name);
@@ -130,9 +130,9 @@ export function write_exhibitions_list(): void {
   write_card({ template_name: "exhibitions_list_card", template_data: { exhibitions } });
 }
 
-// Writers of screens built in their own files; reached through `core` so an absent one is skipped.
-function run_writer(name: Writer): void {
-  const writer = (core as unknown as Record<string, unknown>)[name];
+// The visitor's page comes with its own screen; until a build carries it, its step is skipped.
+function write_my_visit_card(): void {
+  const writer = (core as unknown as Record<string, unknown>).write_my_visit_card;
   if (typeof writer === "function") (writer as () => void).call(core);
 }
 
@@ -141,11 +141,11 @@ export function build_init_views(): void {
   write_custom_home_card();
   write_info_card();
   write_imprint_card();
-  run_writer("write_numpad_card");
-  run_writer("write_tours_card");
+  write_numpad_card();
+  write_tours_card();
   write_language_list();
   write_exhibitions_list();
-  run_writer("write_my_visit_card");
+  write_my_visit_card();
   trigger("build_init_views_done");
 }
 

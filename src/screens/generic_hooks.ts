@@ -1,10 +1,10 @@
 // Reactions of the generic element hooks that any card, exhibition template or content text may carry.
 import { time_server } from "../core/clocks";
+import { animate } from "../core/functions";
 import { zv } from "../core/globals";
 import { core } from "../core/namespace";
 import type { DelegatedEvent } from "../platform/delegate";
 import { native_shell } from "../platform/native";
-import { animation } from "../ui/animation";
 import { hide_card } from "../ui/cards";
 import { close_messagebox } from "../ui/dialogs";
 import { refresh_scrollpane } from "../ui/scrollpanes";
@@ -53,9 +53,12 @@ export function tooltip_tap(_ev: DelegatedEvent, el: Element): void {
     (tip) => tip.getAttribute("data-tooltip-id") === id,
   );
   if (tooltips.length === 0) return;
-  for (const tip of tooltips) tip.style.display = "none";
-  animation(tooltips, "fadeIn", { duration: 300 });
-  animation(tooltips, "fadeOut", { duration: 300, delay: 5000 });
+  for (const tip of tooltips) {
+    tip.style.display = "none";
+    tip.style.opacity = "0";
+    animate(tip, "fadeIn", { duration: 300 });
+    animate(tip, "fadeOut", { duration: 300, delay: 5000, callback: () => (tip.style.display = "none") });
+  }
 }
 
 export function tabbar_tap(_ev: DelegatedEvent, tab: Element): void {
@@ -81,7 +84,8 @@ export function tabbar_tap(_ev: DelegatedEvent, tab: Element): void {
     const pane_id = bar.getAttribute("data-scrollpane-id");
     if (pane_id) zv.scrollpane_elements[pane_id]?.refresh();
   }
-  for (const strip of strips) strip.dispatchEvent(new CustomEvent("changed", { bubbles: true, detail: { index } }));
+  for (const strip of strips)
+    strip.dispatchEvent(new CustomEvent("changed", { bubbles: true, detail: { index } }));
 }
 
 export function geoposition_tap(ev: DelegatedEvent, el: Element): void {
@@ -89,7 +93,8 @@ export function geoposition_tap(ev: DelegatedEvent, el: Element): void {
   const position = el.getAttribute("data-geoposition");
   if (!position) return;
   const ios_version = zv.device.ios_version;
-  const base = ios_version && ios_version[0] >= 7 ? hook_settings.apple_maps_url : hook_settings.google_maps_url;
+  const base =
+    ios_version && ios_version[0] >= 7 ? hook_settings.apple_maps_url : hook_settings.google_maps_url;
   // The position text is one query value: "&" or "#" in content must not change the query.
   open_outside(`${base}?q=${encodeURIComponent(position)}`, "_system");
 }

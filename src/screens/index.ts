@@ -1,5 +1,6 @@
 // What the guide screens offer the rest of the system (assigned into `core` by main.ts).
 import type { ScreensOps } from "../core/contracts";
+import { switch_to_detail_card, write_detail_card } from "./detail";
 import { init_events, supportsPassiveEventOption } from "./events";
 import {
   build_init_views,
@@ -13,8 +14,12 @@ import {
   write_static_cards,
 } from "./first_screen";
 import { write_language_list } from "./language";
+import { numpad_card_set_height, numpad_goto, numpad_goto_number, write_numpad_card } from "./numpad";
+import { init_scrollselect, init_slideshow, write_lightbox_slideshow } from "./slideshow";
+import { get_image_size, open_zoomviewer } from "./slideshow_zoomviewer";
 import { extend_template_data } from "./template_data";
 import { get_toolbar_markup } from "./toolbar";
+import { write_tours_card } from "./tours";
 import { init_special_events, orientation_change_handler, set_css_body_classes } from "./viewport";
 import "./templates";
 
@@ -37,4 +42,17 @@ export const screens_ops = {
   extend_template_data,
   get_toolbar_markup,
   // --- guide screens 2 (stop detail, slideshow, tours, number pad) --------------------------------------------
+  switch_to_detail_card,
+  write_detail_card,
+  init_slideshow,
+  write_lightbox_slideshow,
+  init_scrollselect,
+  write_tours_card,
+  write_numpad_card,
+  numpad_card_set_height,
+  numpad_goto_number,
+  numpad_goto,
+  // the image viewer opener, until the framework carries its own
+  open_zoomviewer,
+  get_image_size,
 } satisfies Partial<ScreensOps> & Record<string, unknown>;

@@ -2,11 +2,12 @@
 import { trigger } from "../core/bus";
 import { zv } from "../core/globals";
 import { core } from "../core/namespace";
-import type { ExhibitionRecord, LanguageRecord, TemplateFn } from "../core/types";
+import type { ExhibitionRecord, LanguageRecord, ScrollpaneLike, TemplateFn } from "../core/types";
 import { kv } from "../platform/kv";
 import { create_scrollpane } from "../platform/scrollpane";
-import { close_messagebox, open_messagebox_simple } from "../ui/dialogs";
 import { hide_card } from "../ui/cards";
+import { close_messagebox, open_messagebox_simple } from "../ui/dialogs";
+import { register_scrollpane } from "../ui/scrollpanes";
 import { own } from "./current";
 
 const LANGUAGE_PANE = "language_card";
@@ -42,8 +43,11 @@ export function language_list_data(): {
 export function write_language_list(): void {
   const target = document.getElementById("language_selector_card_content");
   const template = zv.templates?.language_switch_card as TemplateFn | undefined;
-  if (target && typeof template === "function") target.innerHTML = template(language_list_data());
-  else if (typeof template !== "function") console.warn('[Zentrova Core] Template "language_switch_card" does not exist.');
+  if (typeof template !== "function") {
+    console.warn('[Zentrova Core] Template "language_switch_card" does not exist.');
+  } else if (target) {
+    target.innerHTML = template(language_list_data());
+  }
   document.getElementById("lang_selector_card")?.classList.remove("normal_overlay");
   const pane = zv.scrollpane_elements[LANGUAGE_PANE];
   if (pane) {
@@ -51,7 +55,11 @@ export function write_language_list(): void {
   } else {
     const el = document.getElementById("scrollpane_language_card");
     const created = el ? create_scrollpane(el, zv.temp.scrollpane_default_options) : undefined;
-    if (created) zv.scrollpane_elements[LANGUAGE_PANE] = created as unknown as (typeof zv.scrollpane_elements)[string];
+    if (el && created) {
+      // Marked, so the card's own pane refresh does not build a second container on it.
+      el.classList.add("scrollpane_initialized");
+      register_scrollpane(LANGUAGE_PANE, created as unknown as ScrollpaneLike);
+    }
   }
   trigger("language_card_written");
 }

@@ -58,7 +58,10 @@ export type PhotoQueue = "online_queue" | "offline_queue";
 
 export interface CameraModule {
   init(): void;
-  uploadPhoto(post_data: { visitor_id_js: string; timestamp: number; imageURI: string }, which_queue: PhotoQueue): void;
+  uploadPhoto(
+    post_data: { visitor_id_js: string; timestamp: number; imageURI: string },
+    which_queue: PhotoQueue,
+  ): void;
   startCamera?(): void;
 }
 
@@ -85,7 +88,11 @@ export function optional_module<N extends OptionalModuleName>(name: N): Optional
   return entry && typeof entry === "object" ? (entry as OptionalModules[N]) : undefined;
 }
 
-function call<N extends OptionalModuleName>(name: N, method: string, run: (m: OptionalModules[N]) => void): void {
+function call<N extends OptionalModuleName>(
+  name: N,
+  method: string,
+  run: (m: OptionalModules[N]) => void,
+): void {
   const m = optional_module(name);
   const fn = m && (m as unknown as Record<string, unknown>)[method];
   if (typeof fn !== "function") {
@@ -173,7 +180,9 @@ export function toggle_audio_element(): void {
 }
 
 export function play_video(url: string, options?: Record<string, unknown>): void {
-  call("Videoplayer", "playVideo", (m) => (options === undefined ? m.playVideo(url) : m.playVideo(url, options)));
+  call("Videoplayer", "playVideo", (m) =>
+    options === undefined ? m.playVideo(url) : m.playVideo(url, options),
+  );
 }
 
 /** The video element the player is playing, when any. */

@@ -2,13 +2,12 @@
 // A tap on a slide opens the whole strip in the image viewer, and the strip follows to the image last viewed.
 import { zv } from "../core/globals";
 import type { ScrollpaneLike } from "../core/types";
+import type { DelegatedEvent } from "../platform/delegate";
 import { run_motion } from "../platform/motion";
 import { create_scrollpane, type ScrollPane } from "../platform/scrollpane";
 import type { ZoomViewer } from "../platform/viewer";
-import type { DelegatedEvent } from "../platform/delegate";
-import { open_zoomviewer } from "../ui/openers";
 import { register_scrollpane } from "../ui/scrollpanes";
-import { images_loaded } from "../ui/ext/images_loaded";
+import { open_zoomviewer } from "./slideshow_zoomviewer";
 
 export interface ImageRecord {
   image_url?: string;
@@ -23,6 +22,20 @@ export function dot_positions(indicators_inner_width: number, slide_count: numbe
   if (slide_count < 2) return [];
   const step = Math.floor(indicators_inner_width - 10) / (slide_count - 1);
   return Array.from({ length: slide_count }, (_, i) => i * step);
+}
+
+// Calls back once every image has fired its load event; one that never loads holds the callback back.
+function when_images_loaded(images: HTMLImageElement[], callback: () => void): void {
+  let waiting = images.length;
+  const one_loaded = () => {
+    waiting -= 1;
+    if (waiting === 0) callback();
+  };
+  if (waiting === 0) callback();
+  for (const img of images) {
+    if (img.complete && img.naturalWidth > 0) one_loaded();
+    else img.addEventListener("load", one_loaded, { once: true });
+  }
 }
 
 function stop_event(ev: Event): void {
@@ -106,7 +119,7 @@ function build_slideshow(card_selector: string, wrapper_selector: string): void 
   set_active_dot(indicators, 0);
 
   const images = Array.from(wrapper.querySelectorAll<HTMLImageElement>("img"));
-  images_loaded(images, () => {
+  when_images_loaded(images, () => {
     setTimeout(() => {
       for (const img of wrapper.querySelectorAll<HTMLElement>(".slide img")) {
         run_motion(img, { opacity: 1, duration: 250 });
@@ -139,11 +152,13 @@ export function on_slide_tap(ev: DelegatedEvent, slide: Element): void {
       const viewer = zv.zoomviewer as ZoomViewer | undefined;
       if (!viewer) return;
       viewer.listen("close", () => {
-        const pane = wrapper_id ? (zv.scrollpane_elements[wrapper_id] as unknown as ScrollPane | undefined) : undefined;
+        const pane = wrapper_id
+          ? (zv.scrollpane_elements[wrapper_id] as unknown as ScrollPane | undefined)
+          : undefined;
         pane?.goToPage(viewer.getCurrentIndex(), 0, 0);
       });
     },
-    index < 0 ? 0 : index,
+    Math.max(index, 0),
     captions,
   );
 }
@@ -166,7 +181,9 @@ export function on_close_fullscreen_tap(ev: DelegatedEvent, button: Element): vo
   }
   const pane_name = viewport.getAttribute("data-disable-scrollpane-element");
   setTimeout(() => {
-    const pane = pane_name ? (zv.scrollpane_elements[pane_name] as unknown as ScrollPane | undefined) : undefined;
+    const pane = pane_name
+      ? (zv.scrollpane_elements[pane_name] as unknown as ScrollPane | undefined)
+      : undefined;
     pane?.enable();
   }, 100);
 }
@@ -197,7 +214,8 @@ export function init_scrollselect(element_id: string): void {
     disableMouse: false,
   });
   if (!pane) return;
-  const registry = (zv.scrollselect_elements ??= {});
+  if (!zv.scrollselect_elements) zv.scrollselect_elements = {};
+  const registry = zv.scrollselect_elements;
   const old = registry[element_id] as ScrollPane | undefined;
   if (old && old !== pane) old.destroy();
   registry[element_id] = pane;

@@ -12,17 +12,34 @@ function install(entry: unknown, location_id: number | null = 3): void {
 describe("deep_merge", () => {
   it.each([
     ["adds keys inside a nested map", { a: { x: 1 } }, { a: { y: 2 } }, { a: { x: 1, y: 2 } }],
-    ["a shorter list replaces items by index and keeps the rest", { l: [1, 2, 3] }, { l: [9, 8] }, { l: [9, 8, 3] }],
+    [
+      "a shorter list replaces items by index and keeps the rest",
+      { l: [1, 2, 3] },
+      { l: [9, 8] },
+      { l: [9, 8, 3] },
+    ],
     ["a longer list adds items", { l: [1] }, { l: [1, 2] }, { l: [1, 2] }],
-    ["maps inside lists merge", { l: [{ a: 1 }, { b: 1 }] }, { l: [{ c: 2 }] }, { l: [{ a: 1, c: 2 }, { b: 1 }] }],
-    ["an unset value keeps the existing one", { a: 1, l: [1, 2] }, { a: undefined, l: [undefined, 5] }, { a: 1, l: [1, 5] }],
+    [
+      "maps inside lists merge",
+      { l: [{ a: 1 }, { b: 1 }] },
+      { l: [{ c: 2 }] },
+      { l: [{ a: 1, c: 2 }, { b: 1 }] },
+    ],
+    [
+      "an unset value keeps the existing one",
+      { a: 1, l: [1, 2] },
+      { a: undefined, l: [undefined, 5] },
+      { a: 1, l: [1, 5] },
+    ],
     ["null replaces", { a: { x: 1 } }, { a: null }, { a: null }],
     ["a map over a list replaces the list", { a: [1, 2] }, { a: { 0: 9 } }, { a: { 0: 9 } }],
     ["a list over a map replaces the map", { a: { x: 1 } }, { a: [1] }, { a: [1] }],
     ["a scalar over a map replaces it", { a: { x: 1 } }, { a: "text" }, { a: "text" }],
     ["keys the source lacks stay", { a: 1, b: 2 }, { c: 3 }, { a: 1, b: 2, c: 3 }],
   ])("%s", (_name, target, source, expected) => {
-    expect(deep_merge(target as Record<string, unknown>, source as Record<string, unknown>)).toEqual(expected);
+    expect(deep_merge(target as Record<string, unknown>, source as Record<string, unknown>)).toEqual(
+      expected,
+    );
   });
 
   it("keeps the identity of the target and of its nested maps and lists", () => {
@@ -78,13 +95,19 @@ describe("extend_template_data", () => {
   });
 
   it.each([
-    ["no registry", () => {
-      window.zentrova_custom_js = undefined;
-      zv.exhibition_location_id = 3;
-    }],
+    [
+      "no registry",
+      () => {
+        window.zentrova_custom_js = undefined;
+        zv.exhibition_location_id = 3;
+      },
+    ],
     ["registry entry false", () => install(false)],
     ["no entry for the location", () => install({ custom_template_data: () => ({ x: 1 }) }, 4)],
-    ["no location id yet (before the exhibition start)", () => install({ custom_template_data: () => ({ x: 1 }) }, null)],
+    [
+      "no location id yet (before the exhibition start)",
+      () => install({ custom_template_data: () => ({ x: 1 }) }, null),
+    ],
     ["hook not a function", () => install({ custom_template_data: { x: 1 } })],
     ["hook inherited, not own", () => install(Object.create({ custom_template_data: () => ({ x: 1 }) }))],
   ])("leaves the data alone with %s", (_name, arrange) => {

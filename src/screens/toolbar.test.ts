@@ -1,9 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { zv } from "../core/globals";
 import * as cards from "../ui/cards";
+import { register_template_helpers } from "../ui/templates/helpers";
 import toolbar_template from "./templates/toolbar.hbs";
-import { enabled_views, get_toolbar_markup, toolbar_logo_tap, toolbar_template_data, view_switch } from "./toolbar";
-import "../ui/templates/helpers";
+import {
+  enabled_views,
+  get_toolbar_markup,
+  toolbar_logo_tap,
+  toolbar_template_data,
+  view_switch,
+} from "./toolbar";
 
 vi.mock("../ui/cards", () => ({ change_card: vi.fn(), show_card: vi.fn() }));
 
@@ -20,8 +26,12 @@ const ALL_OFF = {
 function targets_in(markup: string): string[] {
   const holder = document.createElement("div");
   holder.innerHTML = markup;
-  return [...holder.querySelectorAll(".view_switch_button")].map((el) => el.getAttribute("data-target") ?? "");
+  return [...holder.querySelectorAll(".view_switch_button")].map(
+    (el) => el.getAttribute("data-target") ?? "",
+  );
 }
+
+beforeAll(() => register_template_helpers());
 
 beforeEach(() => {
   zv.templates = { toolbar: toolbar_template };
@@ -34,14 +44,37 @@ describe("the toolbar's view table", () => {
   it.each<[string, Record<string, string | undefined>, string[]]>([
     ["every flag off but favourites: my visit alone", ALL_OFF, ["my_visit_card"]],
     ["use_favorites empty still shows my visit", { ...ALL_OFF, use_favorites: "" }, ["my_visit_card"]],
-    ["use_favorites absent still shows my visit", { ...ALL_OFF, use_favorites: undefined }, ["my_visit_card"]],
+    [
+      "use_favorites absent still shows my visit",
+      { ...ALL_OFF, use_favorites: undefined },
+      ["my_visit_card"],
+    ],
     ["use_favorites 0 hides it", { ...ALL_OFF, use_favorites: "0" }, []],
     [
       "every view on, in the fixed order",
-      { use_info: "1", use_numpad: "1", use_aroundme_view: "1", use_map: "1", use_tour: "1", use_quiz_tours: "1" },
-      ["info_card", "numpad_card", "aroundme_card", "map_card", "tours_card", "quiz_tours_card", "my_visit_card"],
+      {
+        use_info: "1",
+        use_numpad: "1",
+        use_aroundme_view: "1",
+        use_map: "1",
+        use_tour: "1",
+        use_quiz_tours: "1",
+      },
+      [
+        "info_card",
+        "numpad_card",
+        "aroundme_card",
+        "map_card",
+        "tours_card",
+        "quiz_tours_card",
+        "my_visit_card",
+      ],
     ],
-    ["only the text 1 switches a view on", { ...ALL_OFF, use_tour: "true", use_numpad: "01", use_info: "1" }, ["info_card", "my_visit_card"]],
+    [
+      "only the text 1 switches a view on",
+      { ...ALL_OFF, use_tour: "true", use_numpad: "01", use_info: "1" },
+      ["info_card", "my_visit_card"],
+    ],
   ])("%s", (_name, switches, expected) => {
     zv.exhibition = { id: "2", ...switches } as never;
     expect(enabled_views(toolbar_template_data("tours_card"))).toEqual(expected);

@@ -58,7 +58,8 @@ export function get_toolbar_markup(active_view_switch: string): string {
 
 /** Moves the active mark of every toolbar on the page to the buttons of that target. */
 export function mark_view_switch(target: string): void {
-  for (const el of document.querySelectorAll(".active_view_switch")) el.classList.remove("active_view_switch");
+  for (const el of document.querySelectorAll(".active_view_switch"))
+    el.classList.remove("active_view_switch");
   for (const el of document.querySelectorAll<HTMLElement>(".view_switch_button")) {
     if (el.getAttribute("data-target") === target) el.classList.add("active_view_switch");
   }

@@ -1,6 +1,6 @@
 // The tours overview (card `tours_card`): the exhibition's stops in one foldable block per tour, or all
 // stops by public number when there are no tours, with a literal text search and a category filter.
-import { get_stop } from "../core/content";
+import { get_stop } from "../core/context";
 import { own, sort_object } from "../core/functions";
 import { zv } from "../core/globals";
 import { core } from "../core/namespace";
@@ -8,7 +8,6 @@ import type { ScrollpaneLike, TemplateFn } from "../core/types";
 import type { DelegatedEvent } from "../platform/delegate";
 import { run_motion } from "../platform/motion";
 import { create_scrollpane } from "../platform/scrollpane";
-import { hide_soft_keyboard } from "../ui/device";
 import { refresh_scrollpane, register_scrollpane } from "../ui/scrollpanes";
 import { current_exhibition_record } from "./current";
 import { switch_to_detail_card } from "./detail";
@@ -38,7 +37,10 @@ function template(name: unknown): TemplateFn | undefined {
 
 /** The exhibition's categories ascending by `sorting`, or false when it has none. */
 export function sorted_categories(): Loose[] | false {
-  const map = own<Record<string, unknown>>(own<unknown>(zv.content.categories, zv.language_id), zv.exhibition_id);
+  const map = own<Record<string, unknown>>(
+    own<unknown>(zv.content.categories, zv.language_id),
+    zv.exhibition_id,
+  );
   if (!map || typeof map !== "object") return false;
   const values = Object.values(map);
   if (values.length === 0 || values[0] === false) return false;
@@ -50,19 +52,28 @@ export function listed_tours(tours_by_sorting: unknown): (TourRecord & Loose)[] 
   let tours = as_list(tours_by_sorting).filter((t): t is TourRecord => !!t && typeof t === "object");
   const section = zv.exhibition_section_id ?? 0;
   if (section > 0) tours = tours.filter((t) => String(t.exhibition_section_id) === String(section));
-  if (core.settings.tour_card_exclude_quiz_tours === true) tours = tours.filter((t) => t.is_quiz_tour === "0");
+  if (core.settings.tour_card_exclude_quiz_tours === true)
+    tours = tours.filter((t) => t.is_quiz_tour === "0");
   return tours.map((tour) => {
     const items = as_list(tour.tour_items)
       .map((id) => get_stop(String(id)))
       .filter((s) => !!s);
-    return { ...tour, items, show_me: items.length > 0, default_open: tour.default_open === "0" ? false : tour.default_open };
+    return {
+      ...tour,
+      items,
+      show_me: items.length > 0,
+      default_open: tour.default_open === "0" ? false : tour.default_open,
+    };
   });
 }
 
 function section_tour_template(): TemplateFn | undefined {
   const section_id = zv.exhibition_section_id ?? 0;
   if (section_id <= 0) return undefined;
-  const sections = own<unknown>(own<unknown>(zv.content.exhibition_sections, zv.language_id), zv.exhibition_id);
+  const sections = own<unknown>(
+    own<unknown>(zv.content.exhibition_sections, zv.language_id),
+    zv.exhibition_id,
+  );
   const name = own<Loose>(sections, section_id)?.custom_viewtpl_template_for_tour;
   return name === "" ? undefined : template(name);
 }
@@ -112,6 +123,13 @@ export function write_tours_card(): void {
 
 // --- reactions (bound once in the binding table) -------------------------------------------------------------
 
+// The framework's keyboard closer when the build has it; else the focused field lets go.
+function hide_soft_keyboard(): void {
+  const closer = (core as unknown as Record<string, unknown>).hide_soft_keyboard;
+  if (typeof closer === "function") closer.call(core);
+  else (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
 function stop_event(ev: Event): void {
   ev.preventDefault();
   ev.stopPropagation();
@@ -142,7 +160,8 @@ export function on_gallery_block_title_tap(_ev: DelegatedEvent, heading: Element
   block.classList.toggle("gallery_block_hide", closed);
   const tour_id = block.getAttribute("data-gallery-block-id");
   if (tour_id && zv.visitor) {
-    const open_tours = (zv.visitor.open_tours ??= {});
+    if (!zv.visitor.open_tours) zv.visitor.open_tours = {};
+    const open_tours = zv.visitor.open_tours;
     if (open_tours[tour_id] === true) delete open_tours[tour_id];
     else open_tours[tour_id] = true;
   }

@@ -1,11 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zv } from "../core/globals";
+import { type NativeShell, set_native_shell } from "../platform/native";
 import * as cards from "../ui/cards";
 import * as scrollpanes from "../ui/scrollpanes";
-import { init_special_events, on_history_pop, on_numpad_key, set_css_body_classes } from "./viewport";
+import * as numpad from "./numpad";
+import {
+  init_special_events,
+  on_history_pop,
+  on_numpad_key,
+  reset_special_events_for_tests,
+  set_css_body_classes,
+} from "./viewport";
 
 vi.mock("../ui/cards", () => ({ change_card: vi.fn(), hide_card: vi.fn(), set_card_height: vi.fn() }));
 vi.mock("../ui/scrollpanes", () => ({ refresh_scrollpane: vi.fn() }));
+vi.mock("./numpad", () => ({
+  numpad_append_digit: vi.fn(),
+  numpad_delete_digit: vi.fn(),
+  numpad_goto_number: vi.fn(),
+}));
 
 function resize(width: number, height: number): void {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
@@ -40,7 +53,10 @@ describe("set_css_body_classes", () => {
     set_css_body_classes();
     resize(900, 600);
     set_css_body_classes();
-    expect(SIZE_CLASSES.filter((name) => document.body.classList.contains(name))).toEqual(["is_landscape", "tablet"]);
+    expect(SIZE_CLASSES.filter((name) => document.body.classList.contains(name))).toEqual([
+      "is_landscape",
+      "tablet",
+    ]);
   });
 
   it("keeps developer_mode and is_retina once set, and follows is_iframe both ways", () => {
@@ -62,6 +78,7 @@ describe("window and device events", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.clearAllMocks();
+    reset_special_events_for_tests();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -72,23 +89,26 @@ describe("window and device events", () => {
   it.each([
     ["a browser", false, 100],
     ["the Android shell", true, 600],
-  ])("in %s ten resizes 50 ms apart re-fit once, %i ms after the last", (_name, android_shell, delay) => {
-    zv.device.is_android = android_shell;
-    zv.device.is_nativeapp = android_shell;
-    init_special_events();
-    for (let i = 0; i < 10; i++) {
-      window.dispatchEvent(new Event("resize"));
-      vi.advanceTimersByTime(50);
-    }
-    vi.advanceTimersByTime(delay - 50 - 1);
-    expect(cards.set_card_height).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(cards.set_card_height).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(300);
-    expect(cards.set_card_height).toHaveBeenCalledTimes(2);
-    vi.advanceTimersByTime(300);
-    expect(scrollpanes.refresh_scrollpane).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    "in %s ten resizes 50 ms apart re-fit once, after the last one's delay",
+    (_name, android_shell, delay) => {
+      zv.device.is_android = android_shell;
+      zv.device.is_nativeapp = android_shell;
+      init_special_events();
+      for (let i = 0; i < 10; i++) {
+        window.dispatchEvent(new Event("resize"));
+        vi.advanceTimersByTime(50);
+      }
+      vi.advanceTimersByTime(delay - 50 - 1);
+      expect(cards.set_card_height).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(cards.set_card_height).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(300);
+      expect(cards.set_card_height).toHaveBeenCalledTimes(2);
+      vi.advanceTimersByTime(300);
+      expect(scrollpanes.refresh_scrollpane).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each<[string[], string, unknown[]]>([
     [["tours_card", "detail_card", "glossar_card"], "tours_card", ["hide_card", "glossar_card", "right"]],
@@ -107,7 +127,9 @@ describe("window and device events", () => {
     if (name === "hide_card") expect(cards.hide_card).toHaveBeenCalledWith(...args);
     else {
       expect(cards.change_card).toHaveBeenCalledWith(...args);
-      const marked = [...document.querySelectorAll(".active_view_switch")].map((el) => el.getAttribute("data-target"));
+      const marked = [...document.querySelectorAll(".active_view_switch")].map((el) =>
+        el.getAttribute("data-target"),
+      );
       expect(marked).toEqual([args[0]]);
     }
     expect(push).toHaveBeenCalledWith("zentrova", "zentrova", location.href);
@@ -122,18 +144,50 @@ describe("window and device events", () => {
     expect(push).toHaveBeenCalledTimes(1);
   });
 
-  it("types digits, Backspace and at most five characters on the visible number pad", () => {
-    document.body.innerHTML = '<div id="numpad_card"><div class="numpad_display"></div></div>';
-    const display = document.querySelector(".numpad_display") as HTMLElement;
+  it("maps digit keys, Enter and Backspace to the visible number pad only", () => {
     const key = (keyCode: number) => on_numpad_key(new KeyboardEvent("keydown", { keyCode }));
     zv.active_card = "tours_card";
     key(49);
-    expect(display.textContent).toBe("");
+    key(13);
+    expect(numpad.numpad_append_digit).not.toHaveBeenCalled();
+    expect(numpad.numpad_goto_number).not.toHaveBeenCalled();
     zv.active_card = "numpad_card";
-    for (const code of [49, 50, 51, 52, 53, 54]) key(code);
-    expect(display.textContent).toBe("12345");
-    key(8);
-    key(65);
-    expect(display.textContent).toBe("1234");
+    for (const code of [48, 57, 13, 8, 65, 96]) key(code);
+    expect(vi.mocked(numpad.numpad_append_digit).mock.calls).toEqual([["0"], ["9"]]);
+    expect(numpad.numpad_goto_number).toHaveBeenCalledTimes(1);
+    expect(numpad.numpad_delete_digit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["nothing is full screen", false],
+    ["a video is full screen", true],
+  ])("the device back button when %s", (_name, fullscreen) => {
+    let back: (() => void) | undefined;
+    set_native_shell({
+      app: {
+        on_back_button: (fn: () => void) => {
+          back = fn;
+          return () => undefined;
+        },
+      },
+    } as unknown as NativeShell);
+    const exit = vi.fn(() => Promise.resolve());
+    Object.defineProperty(document, "fullscreenElement", {
+      configurable: true,
+      value: fullscreen ? document.body : null,
+    });
+    Object.defineProperty(document, "exitFullscreen", { configurable: true, value: exit });
+    const video = { pause: vi.fn() };
+    zv.modules.Videoplayer = {
+      init() {},
+      playVideo() {},
+      currentVideoObject: { video_element: video },
+    } as never;
+    init_special_events();
+    back?.();
+    expect(exit).toHaveBeenCalledTimes(fullscreen ? 1 : 0);
+    expect(video.pause).toHaveBeenCalledTimes(fullscreen ? 1 : 0);
+    set_native_shell();
+    delete zv.modules.Videoplayer;
   });
 });

@@ -2,14 +2,14 @@
 // resize, browser Back, the device back button and, in the web app, the keyboard of the number pad.
 import { debounce } from "lodash-es";
 import { zv } from "../core/globals";
-import { core } from "../core/namespace";
+import { native_shell } from "../platform/native";
 import { change_card, hide_card, set_card_height } from "../ui/cards";
 import { refresh_scrollpane } from "../ui/scrollpanes";
 import { current_default_card } from "./current";
+import { numpad_append_digit, numpad_delete_digit, numpad_goto_number } from "./numpad";
 import { mark_view_switch } from "./toolbar";
 
 const HISTORY_STATE = "zentrova";
-const NUMPAD_MAX_DIGITS = 5;
 
 function toggle(body: HTMLElement, name: string, on: boolean): void {
   body.classList.toggle(name, on);
@@ -93,12 +93,13 @@ export function on_history_pop(event: PopStateEvent): void {
   push_history_entry();
 }
 
-export function on_device_back_button(event?: Event): void {
-  event?.preventDefault();
+// The shell's back-button subscription replaces the platform's default back action.
+export function on_device_back_button(): void {
   if (document.fullscreenElement) {
     void document.exitFullscreen?.().catch(() => undefined);
-    const video = (zv.modules.Videoplayer as { currentVideoObject?: { video_element?: HTMLVideoElement } } | undefined)
-      ?.currentVideoObject?.video_element;
+    const video = (
+      zv.modules.Videoplayer as { currentVideoObject?: { video_element?: HTMLVideoElement } } | undefined
+    )?.currentVideoObject?.video_element;
     if (video) {
       (video as HTMLVideoElement & { webkitExitFullscreen?: () => void }).webkitExitFullscreen?.();
       video.pause();
@@ -109,23 +110,39 @@ export function on_device_back_button(event?: Event): void {
 // Web app only: digits, Enter and Backspace type on the number pad while it is the visible card.
 export function on_numpad_key(event: KeyboardEvent): void {
   if (zv.active_card !== "numpad_card") return;
-  const display = document.querySelector<HTMLElement>("#numpad_card .numpad_display");
   const code = event.keyCode;
-  if (code >= 48 && code <= 57) {
-    if (!display) return;
-    const text = display.textContent ?? "";
-    if (text.length < NUMPAD_MAX_DIGITS) display.textContent = text + String(code - 48);
-  } else if (code === 13) {
-    (core as { numpad_goto_number?: () => void }).numpad_goto_number?.();
-  } else if (code === 8) {
-    if (display) display.textContent = (display.textContent ?? "").slice(0, -1);
-  }
+  if (code >= 48 && code <= 57) numpad_append_digit(String(code - 48));
+  else if (code === 13) numpad_goto_number();
+  else if (code === 8) numpad_delete_digit();
 }
 
+let unbind: (() => void)[] | undefined;
+
 export function init_special_events(): void {
-  window.addEventListener("orientationchange", debounce(run_refit, 100));
-  window.addEventListener("resize", debounce(run_refit, 100));
-  window.addEventListener("popstate", on_history_pop);
-  document.addEventListener("backbutton", on_device_back_button);
-  if (!zv.device.is_nativeapp) document.addEventListener("keydown", on_numpad_key);
+  if (unbind) {
+    console.warn("[Zentrova Core] init_special_events() runs once per page; second call ignored.");
+    return;
+  }
+  const listen = <K extends keyof WindowEventMap>(
+    target: Window | Document,
+    type: K,
+    fn: (ev: WindowEventMap[K]) => void,
+  ) => {
+    target.addEventListener(type, fn as EventListener);
+    return () => target.removeEventListener(type, fn as EventListener);
+  };
+  unbind = [
+    listen(window, "orientationchange", debounce(run_refit, 100)),
+    listen(window, "resize", debounce(run_refit, 100)),
+    listen(window, "popstate", on_history_pop),
+  ];
+  const off_back = native_shell()?.app.on_back_button(on_device_back_button);
+  if (off_back) unbind.push(off_back);
+  if (!zv.device.is_nativeapp) unbind.push(listen(document, "keydown", on_numpad_key));
+}
+
+/** Lets a test bind the window and device events afresh. */
+export function reset_special_events_for_tests(): void {
+  for (const off of unbind ?? []) off();
+  unbind = undefined;
 }

@@ -11,4 +11,4 @@ export const storage_ops = {
 } satisfies StorageOps;
 
 export { Filemanager } from "./filemanager";
-export { get_file_url, get_file_url_custom_system, get_file_url_nativeapp_native, download_content_files };
+export { download_content_files, get_file_url, get_file_url_custom_system, get_file_url_nativeapp_native };

@@ -1,12 +1,13 @@
 // The start-up content step run by every change of language. The web app never has content due, so it
 // goes straight to the first screen.
-import { zv } from "../core/globals";
-import { kv } from "../platform/kv";
-import { own } from "../core/functions";
+
 import { time_server } from "../core/clocks";
+import { own } from "../core/functions";
+import { zv } from "../core/globals";
 import { warn } from "../core/log";
 import { call } from "../core/neighbours";
 import type { ExhibitionRecord } from "../core/types";
+import { kv } from "../platform/kv";
 
 function current_exhibition(): ExhibitionRecord | undefined {
   const per_language = own<unknown>(zv.content.exhibitions, zv.language_id);
@@ -26,7 +27,9 @@ export function download_content_files(): void {
   call("write_splashscreen");
   if (zv.app_update_available) {
     // Downloads need the device content folder, which only the app shell has.
-    warn("Content update is due but the start-up downloader is not part of this build; using the content in place.");
+    warn(
+      "Content update is due but the start-up downloader is not part of this build; using the content in place.",
+    );
     zv.app_update_available = false;
   }
   remove_splashscreen();

@@ -12,7 +12,9 @@ export function pair_lines(answers: readonly AnswerRecord[]): string {
   return answers.map((a) => `${a.answer};;${a.value}`).join("\n");
 }
 
-export function statement_lines(answers: readonly { answer1: AnswerRecord; answer2: AnswerRecord }[]): string {
+export function statement_lines(
+  answers: readonly { answer1: AnswerRecord; answer2: AnswerRecord }[],
+): string {
   const item = (a: AnswerRecord) => (a.value === "correct" ? CORRECT : "") + a.answer;
   return answers.map((line) => `${item(line.answer1)};;${item(line.answer2)}`).join("\n");
 }

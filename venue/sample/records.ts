@@ -131,10 +131,14 @@ export function quiz_record(ctx: RecordContext, spec: QuestionSpec, extras: Ques
   };
   switch (spec.type) {
     case "multiple_choice":
-      record.answers = spec.choices.map((c): AnswerRecord => ({ answer: c.text, value: c.correct ? "correct" : "" }));
+      record.answers = spec.choices.map(
+        (c): AnswerRecord => ({ answer: c.text, value: c.correct ? "correct" : "" }),
+      );
       break;
     case "right_wrong":
-      record.answers = spec.statements.map((s): AnswerRecord => ({ answer: s.text, value: s.true ? "correct" : "" }));
+      record.answers = spec.statements.map(
+        (s): AnswerRecord => ({ answer: s.text, value: s.true ? "correct" : "" }),
+      );
       break;
     case "matrix":
       record.answers = spec.pairs.map(([answer, value]): AnswerRecord => ({ answer, value }));

@@ -100,7 +100,10 @@ export function find_template(name: string): TemplateFn | undefined {
 }
 
 /** A template of the current exhibition's own set only (stops with `custom_viewtpl_template`, edition parts). */
-export function find_exhibition_template(name: string, exhibition_id: unknown = zv.exhibition_id): TemplateFn | undefined {
+export function find_exhibition_template(
+  name: string,
+  exhibition_id: unknown = zv.exhibition_id,
+): TemplateFn | undefined {
   const key = set_key(exhibition_id);
   if (key === undefined) return undefined;
   return as_template(own_entry(as_set(own_entry(zv.templates, key)), name));

@@ -51,16 +51,38 @@ function segment(marker: number, body: number[]): number[] {
 }
 
 /** Encodes a picture of blocks_x × blocks_y flat 8×8 blocks; `block(bx, by)` gives each block's colour. */
-export function encode_block_jpeg(blocks_x: number, blocks_y: number, block: (bx: number, by: number) => Rgb): Uint8Array {
+export function encode_block_jpeg(
+  blocks_x: number,
+  blocks_y: number,
+  block: (bx: number, by: number) => Rgb,
+): Uint8Array {
   const width = blocks_x * 8;
   const height = blocks_y * 8;
   const dc = huffman_codes(DC_BITS, DC_VALUES);
   const eob = huffman_codes(AC_BITS, AC_VALUES).get(0) as { code: number; length: number };
   const out: number[] = [0xff, 0xd8];
-  out.push(...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]));
+  out.push(
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+  );
   out.push(...segment(0xdb, [0x00, ...new Array<number>(64).fill(QUANT)]));
   out.push(
-    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]),
+    ...segment(0xc0, [
+      8,
+      height >> 8,
+      height & 0xff,
+      width >> 8,
+      width & 0xff,
+      3,
+      1,
+      0x11,
+      0,
+      2,
+      0x11,
+      0,
+      3,
+      0x11,
+      0,
+    ]),
   );
   out.push(...segment(0xc4, [0x00, ...DC_BITS, ...DC_VALUES, 0x10, ...AC_BITS, ...AC_VALUES]));
   out.push(...segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]));

@@ -45,7 +45,9 @@ const SYMBOL_BODY: Record<SymbolName, string> = {
   dharmarad:
     `<circle cx="100" cy="100" r="62" fill="none" stroke="#c08a00" stroke-width="10"/><circle cx="100" cy="100" r="12" fill="#c08a00"/>` +
     [0, 45, 90, 135]
-      .map((a) => `<rect x="96" y="40" width="8" height="120" fill="#c08a00" transform="rotate(${a} 100 100)"/>`)
+      .map(
+        (a) => `<rect x="96" y="40" width="8" height="120" fill="#c08a00" transform="rotate(${a} 100 100)"/>`,
+      )
       .join(""),
   menora:
     `<rect x="96" y="60" width="8" height="110" fill="#b08d2c"/><rect x="60" y="165" width="80" height="10" fill="#b08d2c"/>` +

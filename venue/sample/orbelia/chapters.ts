@@ -1,6 +1,7 @@
 // Hand-written chapters of the edition: real questions of a religion class, with solutions that explain.
-import type { QuestionSpec } from "../records";
+
 import type { SymbolName } from "../media/svg";
+import type { QuestionSpec } from "../records";
 
 /** A question of a chapter source; `symbol:<name>` as a choice or matrix item stands for that symbol's picture. */
 export interface SourceQuestion {
@@ -39,12 +40,29 @@ const est = (
   options: { integer?: boolean; step?: number } = {},
   extra: Omit<SourceQuestion, "spec"> = {},
 ): SourceQuestion => ({
-  spec: { type: "estimation", title, answer, min, max, integer: options.integer ?? true, step: options.step ?? 0 },
+  spec: {
+    type: "estimation",
+    title,
+    answer,
+    min,
+    max,
+    integer: options.integer ?? true,
+    step: options.step ?? 0,
+  },
   ...extra,
 });
 
-const mx = (title: string, pairs: [string, string][], extra: Omit<SourceQuestion, "spec"> = {}): SourceQuestion => ({
-  spec: { type: "matrix", title, pairs, use_images: pairs.some(([l]) => l.startsWith("symbol:")) ? "1" : "0" },
+const mx = (
+  title: string,
+  pairs: [string, string][],
+  extra: Omit<SourceQuestion, "spec"> = {},
+): SourceQuestion => ({
+  spec: {
+    type: "matrix",
+    title,
+    pairs,
+    use_images: pairs.some(([l]) => l.startsWith("symbol:")) ? "1" : "0",
+  },
   ...extra,
 });
 
@@ -56,7 +74,8 @@ export const HAND_WRITTEN: ChapterSource[] = [
     with_image: true,
     base: [
       mc("Wie heißt das Gotteshaus der Jüdinnen und Juden?", ["*Synagoge", "Moschee", "Kirche", "Pagode"], {
-        solution: "<p>In der <strong>Synagoge</strong> kommt die jüdische Gemeinde zum Gebet, zum Lesen der Tora und zum Lernen zusammen.</p>",
+        solution:
+          "<p>In der <strong>Synagoge</strong> kommt die jüdische Gemeinde zum Gebet, zum Lesen der Tora und zum Lernen zusammen.</p>",
         solution_illustration: "Synagoge",
       }),
       mc("Wie heißt die heilige Schrift des Islam?", ["*Koran", "Tora", "Veden", "Bibel"]),
@@ -71,10 +90,17 @@ export const HAND_WRITTEN: ChapterSource[] = [
         ["Synagoge", "Judentum"],
         ["Moschee", "Islam"],
       ]),
-      est("Wie viele Säulen (Grundpflichten) hat der Islam?", 5, 1, 10, {}, {
-        solution:
-          "<p>Die f&uuml;nf S&auml;ulen sind das Glaubensbekenntnis, das Gebet, die Abgabe f&uuml;r Bed&uuml;rftige, das Fasten im Ramadan und die Pilgerfahrt nach Mekka.</p>",
-      }),
+      est(
+        "Wie viele Säulen (Grundpflichten) hat der Islam?",
+        5,
+        1,
+        10,
+        {},
+        {
+          solution:
+            "<p>Die f&uuml;nf S&auml;ulen sind das Glaubensbekenntnis, das Gebet, die Abgabe f&uuml;r Bed&uuml;rftige, das Fasten im Ramadan und die Pilgerfahrt nach Mekka.</p>",
+        },
+      ),
     ],
     expert: [
       mc("Welche Religionen nennt man die <em>abrahamitischen</em> Religionen?", [
@@ -83,23 +109,31 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "*Islam",
         "Buddhismus",
       ]),
-      mc("Wer gilt im Buddhismus als der „Erwachte“, der Buddha?", ["*Siddhartha Gautama", "Mose", "Abraham", "Elija"]),
+      mc("Wer gilt im Buddhismus als der „Erwachte“, der Buddha?", [
+        "*Siddhartha Gautama",
+        "Mose",
+        "Abraham",
+        "Elija",
+      ]),
       mc("Wann feiern Jüdinnen und Juden den Schabbat?", [
         "*Von Freitagabend bis Samstagabend",
         "Am Sonntag",
         "Am Montag",
         "Am Mittwochabend",
       ]),
-      mc("Welche Stadt ist für Judentum, Christentum und Islam heilig?", ["*Jerusalem", "Rom", "Wien", "Athen"], {
-        illustration: "Jerusalem",
-      }),
+      mc(
+        "Welche Stadt ist für Judentum, Christentum und Islam heilig?",
+        ["*Jerusalem", "Rom", "Wien", "Athen"],
+        {
+          illustration: "Jerusalem",
+        },
+      ),
       mc("Wie heißt die Pilgerfahrt nach Mekka?", ["*Hadsch", "Ramadan", "Sukkot", "Diwali"]),
-      mc("Wie heißt der siebenarmige Leuchter, ein altes Zeichen des Judentums?", [
-        "*Menora",
-        "Chanukkia",
-        "Adventskranz",
-        "Ikone",
-      ], { symbol: "menora" }),
+      mc(
+        "Wie heißt der siebenarmige Leuchter, ein altes Zeichen des Judentums?",
+        ["*Menora", "Chanukkia", "Adventskranz", "Ikone"],
+        { symbol: "menora" },
+      ),
       mc("Wie heißt das Fest, mit dem Musliminnen und Muslime das Ende des Fastenmonats Ramadan feiern?", [
         "*Fest des Fastenbrechens",
         "Pessach",
@@ -118,9 +152,16 @@ export const HAND_WRITTEN: ChapterSource[] = [
         ["Koran", "Islam"],
         ["Veden", "Hinduismus"],
       ]),
-      est("Wie viele Suren (Kapitel) hat der Koran?", 114, 50, 200, {}, {
-        solution: "<p>Der Koran hat <strong>114 Suren</strong>. Die erste heißt „Die Eröffnende“.</p>",
-      }),
+      est(
+        "Wie viele Suren (Kapitel) hat der Koran?",
+        114,
+        50,
+        200,
+        {},
+        {
+          solution: "<p>Der Koran hat <strong>114 Suren</strong>. Die erste heißt „Die Eröffnende“.</p>",
+        },
+      ),
       est("Wie viele Bücher hat das Neue Testament?", 27, 10, 50),
       mc("Welche Sprache ist die Sprache des Korans?", ["*Arabisch", "Hebräisch", "Latein", "Sanskrit"]),
     ],
@@ -163,18 +204,36 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "An die Taufe Jesu im Jordan",
         "An die Hochzeit zu Kana",
       ]),
-      est("Wie viele Tage dauert die Fastenzeit vor Ostern, ohne die Sonntage?", 40, 10, 70, { step: 5 }, {
-        solution: "<p>Die Fastenzeit beginnt am Aschermittwoch und dauert <strong>40 Tage</strong>, die Sonntage nicht mitgezählt.</p>",
-        solution_illustration: "40 Tage",
-      }),
-      mc("Welche liturgische Farbe tragen Priester im Advent und in der Fastenzeit?", ["*Violett", "Grün", "Rot", "Gold"]),
+      est(
+        "Wie viele Tage dauert die Fastenzeit vor Ostern, ohne die Sonntage?",
+        40,
+        10,
+        70,
+        { step: 5 },
+        {
+          solution:
+            "<p>Die Fastenzeit beginnt am Aschermittwoch und dauert <strong>40 Tage</strong>, die Sonntage nicht mitgezählt.</p>",
+          solution_illustration: "40 Tage",
+        },
+      ),
+      mc("Welche liturgische Farbe tragen Priester im Advent und in der Fastenzeit?", [
+        "*Violett",
+        "Grün",
+        "Rot",
+        "Gold",
+      ]),
       mc("Wann wird Ostern gefeiert?", [
         "*Am ersten Sonntag nach dem ersten Frühlingsvollmond",
         "Immer am 1. April",
         "Immer am letzten Sonntag im März",
         "Am ersten Sonntag im Mai",
       ]),
-      mc("Welche dieser Tage gehören zum Osterfestkreis?", ["*Aschermittwoch", "*Karfreitag", "*Pfingsten", "Heiliger Abend"]),
+      mc("Welche dieser Tage gehören zum Osterfestkreis?", [
+        "*Aschermittwoch",
+        "*Karfreitag",
+        "*Pfingsten",
+        "Heiliger Abend",
+      ]),
       mx("Ordne die Tage der Karwoche zu.", [
         ["Gründonnerstag", "Letztes Abendmahl"],
         ["Karfreitag", "Tod Jesu am Kreuz"],
@@ -186,7 +245,10 @@ export const HAND_WRITTEN: ChapterSource[] = [
         10,
         100,
         { integer: false },
-        { solution: "<p>Das Wort Pfingsten kommt vom griechischen <em>pentekoste</em>: der fünfzigste Tag.</p>" },
+        {
+          solution:
+            "<p>Das Wort Pfingsten kommt vom griechischen <em>pentekoste</em>: der fünfzigste Tag.</p>",
+        },
       ),
       mc("Was bedeutet das Wort „Advent“?", ["*Ankunft", "Abschied", "Anfang des Sommers", "Fasten"]),
       mc("Wen besuchen die Sterndeuter am 6. Jänner?", [
@@ -216,9 +278,18 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "Einen goldenen Ring",
       ]),
       est("Wie viele Söhne hatte Jakob nach der Erzählung der Bibel?", 12, 2, 20),
-      mc("In welches Land wurde Josef als Sklave verkauft?", ["*Ägypten", "Babylon", "Griechenland", "Persien"], {
-        illustration: "Ägypten",
-      }),
+      mc(
+        "In welches Land wurde Josef als Sklave verkauft?",
+        ["*Ägypten", "Babylon", "Griechenland", "Persien"],
+        {
+          illustration: "Ägypten",
+        },
+      ),
+      mx("Ordne die Personen ihrer Rolle in der Geschichte zu.", [
+        ["Jakob", "Vater der zwölf Brüder"],
+        ["Josef", "Deuter der Träume"],
+        ["Pharao", "König von Ägypten"],
+      ]),
     ],
     expert: [
       mc("Wie deutete Josef den Traum des Pharao von sieben fetten und sieben mageren Kühen?", [
@@ -239,7 +310,12 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "Weil Josef schon König war",
         "Weil Josef der älteste Bruder war",
       ]),
-      mc("Wer kaufte Josef in Ägypten?", ["*Potifar, ein Beamter des Pharao", "Herodes", "Goliat", "Pontius Pilatus"]),
+      mc("Wer kaufte Josef in Ägypten?", [
+        "*Potifar, ein Beamter des Pharao",
+        "Herodes",
+        "Goliat",
+        "Pontius Pilatus",
+      ]),
       mx("Ordne die Personen der Josefsgeschichte zu.", [
         ["Jakob", "Vater von Josef"],
         ["Benjamin", "jüngster Bruder"],
@@ -253,15 +329,19 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "Um den Pharao zu besuchen",
         "Um dort Händler zu werden",
       ]),
-      mc("Was erzählt das Ende der Geschichte?", [
-        "*Josef vergibt seinen Brüdern",
-        "*Jakob zieht mit seiner Familie nach Ägypten",
-        "Josef lässt seine Brüder für immer einsperren",
-        "Josef kehrt allein nach Kanaan zurück",
-      ], {
-        solution:
-          "<p>Josef gibt sich zu erkennen und vergibt seinen Brüdern. Die ganze Familie findet in Ägypten ein neues Zuhause.</p>",
-      }),
+      mc(
+        "Was erzählt das Ende der Geschichte?",
+        [
+          "*Josef vergibt seinen Brüdern",
+          "*Jakob zieht mit seiner Familie nach Ägypten",
+          "Josef lässt seine Brüder für immer einsperren",
+          "Josef kehrt allein nach Kanaan zurück",
+        ],
+        {
+          solution:
+            "<p>Josef gibt sich zu erkennen und vergibt seinen Brüdern. Die ganze Familie findet in Ägypten ein neues Zuhause.</p>",
+        },
+      ),
       mc("Womit stellte Josef seine Brüder auf die Probe?", [
         "*Er ließ einen silbernen Becher in Benjamins Sack verstecken",
         "Er stellte ihnen drei Rätsel",

@@ -1,0 +1,107 @@
+// Start time: page load to the bus event app_is_running, beside the floor: a page that only fetches and
+// parses the data files the app fetched in that run. Skipped with a note while the app does not start.
+import type { Browser } from "playwright-core";
+import {
+  type BusRecord,
+  bus_event_names,
+  bus_recorder,
+  launch_chromium,
+  PHONE,
+  start_test_venue,
+} from "../build/browser.ts";
+import { type BenchContext, type Figures, median } from "./lib.ts";
+
+export const title = "start time";
+
+const START_TIMEOUT = 30000;
+
+async function app_run(
+  browser: Browser,
+  url: string,
+  names: string[],
+): Promise<{ ms: number; data_urls: string[] }> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(bus_recorder, names);
+    const page = await context.newPage();
+    const data_urls: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "GET" && (r.resourceType() === "fetch" || r.resourceType() === "xhr"))
+        data_urls.push(r.url());
+    });
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () =>
+        (window as unknown as { __zv_bus_log?: BusRecord[] }).__zv_bus_log?.find(
+          (e) => e.type === "app_is_running",
+        ),
+      undefined,
+      { timeout: START_TIMEOUT, polling: 10 },
+    );
+    const ev = (await handle.jsonValue()) as BusRecord;
+    return { ms: ev.t, data_urls };
+  } finally {
+    await context.close();
+  }
+}
+
+async function floor_run(browser: Browser, origin: string, data_urls: string[]): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const floor_url = `${origin}/__bench_floor/`;
+    const html = `<!doctype html><html><body><script>
+      Promise.all(${JSON.stringify(data_urls)}.map((u) => fetch(u).then((r) => r.text()).then((t) => {
+        try { JSON.parse(t); } catch (e) {}
+      }))).then(() => { window.__floor_done = performance.now(); });
+    </script></body></html>`;
+    await page.route(floor_url, (route) => route.fulfill({ contentType: "text/html", body: html }));
+    await page.goto(floor_url);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __floor_done?: number }).__floor_done,
+      undefined,
+      {
+        timeout: START_TIMEOUT,
+        polling: 5,
+      },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(ctx: BenchContext): Promise<Figures> {
+  const dist = await ctx.shared_build();
+  const venue = await start_test_venue(dist);
+  const browser = await launch_chromium();
+  try {
+    const url = `${venue.base_url}zentrova/index/`;
+    const names = bus_event_names();
+    const app: number[] = [];
+    const floor: number[] = [];
+    const origin = new URL(venue.url).origin;
+    try {
+      await app_run(browser, url, names); // warm-up: server caches, Chromium's code cache
+    } catch (e) {
+      return {
+        note: `skipped: the app did not reach app_is_running (${e instanceof Error ? e.message.split("\n")[0] : e})`,
+      };
+    }
+    for (let i = 0; i < ctx.runs; i++) {
+      const r = await app_run(browser, url, names);
+      app.push(r.ms);
+      floor.push(await floor_run(browser, origin, r.data_urls));
+    }
+    const a = median(app);
+    const f = median(floor);
+    return {
+      "page load to app_is_running": `${a.toFixed(0)} ms`,
+      "floor (fetch and parse the data files)": `${f.toFixed(0)} ms`,
+      "ratio app / floor": (a / f).toFixed(2),
+    };
+  } finally {
+    await browser.close();
+    await venue.close();
+  }
+}

@@ -1,0 +1,205 @@
+// The core runtime in a phone-sized Chromium against the stand-in venue: first start, a returning visitor,
+// a start with the venue's routes down, and delivery of everything kept offline once the venue answers.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Harness, start_harness } from "./harness";
+
+let h: Harness;
+
+interface CoreState {
+  visitor_id_js: string;
+  data_connection: boolean;
+  language_id: number | undefined;
+  exhibition_id: number | undefined;
+  has_visitor: boolean;
+  sync_queue: { url: string }[];
+  sync_queue_offline: { url: string }[];
+  stored: Record<string, string | null>;
+}
+
+async function state(): Promise<CoreState> {
+  return h.page.evaluate(() => {
+    const zv = (window as unknown as { zentrova: Record<string, unknown> }).zentrova;
+    const keys = ["visitor_id_js", "visitor", "sync_queue", "sync_queue_memory", "log_records"];
+    return {
+      visitor_id_js: String(zv.visitor_id_js),
+      data_connection: zv.data_connection as boolean,
+      language_id: zv.language_id as number | undefined,
+      exhibition_id: zv.exhibition_id as number | undefined,
+      has_visitor: typeof zv.visitor === "object" && zv.visitor !== null,
+      sync_queue: zv.sync_queue as { url: string }[],
+      sync_queue_offline: zv.sync_queue_offline as { url: string }[],
+      stored: Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
+    };
+  });
+}
+
+async function records<T = Record<string, unknown>>(kind: string, visitor_id_js?: string): Promise<T[]> {
+  const q = visitor_id_js ? `?visitor_id_js=${encodeURIComponent(visitor_id_js)}` : "";
+  const res = await fetch(`${h.venue_url}/_venue/records/${kind}${q}`);
+  return (await res.json()) as T[];
+}
+
+async function fault(route: string, mode = "500"): Promise<void> {
+  const res = await fetch(`${h.venue_url}/_venue/faults`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ route, mode }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+async function clear_faults(): Promise<void> {
+  await fetch(`${h.venue_url}/_venue/faults`, { method: "DELETE" });
+}
+
+/** Waits for the hand-over to the first screen (choosing the first language when the selector asks). */
+async function until_running(timeout = 40_000): Promise<void> {
+  await h.page.waitForFunction(
+    () => {
+      const w = window as unknown as { __zv_bus_log?: { type: string }[]; zentrova?: { active_card?: string } };
+      return (
+        w.__zv_bus_log?.some((e) => e.type === "app_is_running") || w.zentrova?.active_card === "lang_selector_card"
+      );
+    },
+    undefined,
+    { timeout, polling: 50 },
+  );
+  await h.page.evaluate(() => {
+    const zv = (window as unknown as { zentrova: { active_card: string; exhibition?: { supported_languages?: string[] }; core: { change_language(id: string): void } } }).zentrova;
+    if (zv.active_card === "lang_selector_card") zv.core.change_language(zv.exhibition?.supported_languages?.[0] ?? "1");
+  });
+  await h.wait_for_bus("app_is_running", timeout);
+}
+
+async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 60_000): Promise<T> {
+  const end = Date.now() + timeout;
+  let v = await read();
+  while (!ok(v) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 250));
+    v = await read();
+  }
+  return v;
+}
+
+const API_ROUTES = [
+  "check_connection",
+  "get_timestamp",
+  "create_visitor",
+  "get_visitor_data",
+  "submit_visitor_additional_data",
+  "add_to_favorites",
+  "delete_favorite",
+  "write_log",
+  "get_status_update",
+];
+
+beforeAll(async () => {
+  h = await start_harness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(async () => {
+  await clear_faults();
+});
+
+describe("core start in the web app", () => {
+  it("first start: creates the visitor on the venue and reaches the first screen", async () => {
+    await h.open_app();
+    await until_running();
+    const events = (await h.bus_events()).map((e) => e.type);
+    expect(events.indexOf("app_is_running_start")).toBeLessThan(events.indexOf("custom_js_loaded"));
+    expect(events.indexOf("custom_js_loaded")).toBeLessThan(events.indexOf("app_is_running"));
+    const s = await state();
+    expect(s.visitor_id_js).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}-\d{13}$/);
+    expect(s.has_visitor).toBe(true);
+    expect(s.data_connection).toBe(true);
+    expect(typeof s.language_id).toBe("number");
+    expect(await records("visitors", s.visitor_id_js)).toHaveLength(1);
+    // The module data of the new visitor follows through the queue.
+    const sent = await eventually(
+      () => records<{ route: string }>("requests", s.visitor_id_js),
+      (rows) => rows.some((r) => JSON.stringify(r).includes("submit_visitor_additional_data")),
+    );
+    expect(JSON.stringify(sent)).toContain("submit_visitor_additional_data");
+    expect(h.page_errors).toEqual([]);
+    await h.screenshot("core_first_start");
+  });
+
+  it("returning visitor: the reload continues the same visitor, created once", async () => {
+    await h.open_app();
+    await until_running();
+    const first = await state();
+    await h.page.reload();
+    await until_running();
+    const again = await state();
+    expect(again.visitor_id_js).toBe(first.visitor_id_js);
+    expect(again.has_visitor).toBe(true);
+    const creations = (await records<{ url?: string; route?: string }>("requests", first.visitor_id_js)).filter((r) =>
+      JSON.stringify(r).includes("create_visitor"),
+    );
+    expect(creations).toHaveLength(1);
+    expect(await records("visitors", first.visitor_id_js)).toHaveLength(1);
+  });
+
+  it("offline first start, then online across reloads: everything arrives once and in order", async () => {
+    for (const r of API_ROUTES) await fault(r);
+    await h.open_app();
+    await until_running();
+    const offline = await state();
+    expect(offline.data_connection).toBe(false);
+    expect(offline.has_visitor).toBe(true);
+    const id = offline.visitor_id_js;
+    // The offline creation and the module data wait in storage.
+    const stored_queue = `${offline.stored.sync_queue ?? ""}${offline.stored.sync_queue_memory ?? ""}`;
+    expect(stored_queue).toContain("zentrova_api/create_visitor");
+    expect(await records("visitors", id)).toHaveLength(0);
+
+    // The visitor keeps using the guide offline: a favourite and a logged action, kept across a reload.
+    await h.page.evaluate(() => {
+      const core = (window as unknown as { zentrova: { core: Record<string, (...a: unknown[]) => void> } }).zentrova
+        .core;
+      core.add_to_favorites("5");
+      core.log_visitor_action("99", { where: "offline" });
+    });
+    // One beat stores the log while offline.
+    await h.page.waitForFunction(() => (localStorage.getItem("log_records") ?? "").includes('"99"'), undefined, {
+      timeout: 20_000,
+    });
+    await h.page.waitForFunction(
+      () => `${localStorage.getItem("sync_queue")}${localStorage.getItem("sync_queue_memory")}`.includes("add_to_favorites"),
+      undefined,
+      { timeout: 5_000 },
+    );
+    await h.page.reload();
+    await until_running();
+    expect((await state()).visitor_id_js).toBe(id);
+    await h.screenshot("core_offline_start");
+
+    await clear_faults();
+    const visitors = await eventually(
+      () => records("visitors", id),
+      (rows) => rows.length === 1,
+    );
+    expect(visitors).toHaveLength(1);
+    const favorites = await eventually(
+      () => records<{ item_id?: string; stops_id?: string }>("favorites", id),
+      (rows) => rows.length > 0,
+    );
+    expect(JSON.stringify(favorites)).toContain("5");
+    const logs = await eventually(
+      () => records<{ action: string }>("log_records", id),
+      (rows) => rows.some((r) => String(r.action) === "99"),
+    );
+    expect(logs.filter((r) => String(r.action) === "99")).toHaveLength(1);
+    const requests = JSON.stringify(await records("requests", id));
+    const at = (needle: string) => requests.indexOf(needle);
+    expect(at("create_visitor")).toBeGreaterThanOrEqual(0);
+    expect(at("create_visitor")).toBeLessThan(at("submit_visitor_additional_data"));
+    expect(at("submit_visitor_additional_data")).toBeLessThan(at("add_to_favorites"));
+    expect(requests.split("create_visitor").length - 1).toBe(1);
+    expect(requests.split("add_to_favorites").length - 1).toBe(1);
+    const after = await eventually(state, (s) => s.data_connection && s.sync_queue_offline.length === 0);
+    expect(after.stored.sync_queue).toBeNull();
+  });
+});

@@ -1,0 +1,219 @@
+// The visitor's main road in a phone-sized Chromium against the stand-in venue: a public number typed on the
+// pad opens a stop, its slideshow is swiped, the image viewer opened and closed, back to the pad, the tours
+// overview walked and a stop opened from a tile; the venue's records show the detail views entered and left.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, start_harness } from "./harness";
+
+let h: Harness;
+
+type Zv = {
+  active_card: string;
+  card_stack: string[];
+  card_transition_in_progress: boolean;
+  current_item_id: unknown;
+  visitor_id_js: string;
+  scrollpane_elements: Record<string, { currentPage: { pageX: number } }>;
+};
+
+interface LogRow {
+  action: string;
+  stop_id: string;
+  visitor_id_js: string;
+}
+
+async function zv_state<T>(read: (zv: Zv) => T): Promise<T> {
+  return h.page.evaluate((src) => {
+    const zv = (window as unknown as { zentrova: Zv }).zentrova;
+    return new Function("zv", `return (${src})(zv)`)(zv);
+  }, read.toString()) as Promise<T>;
+}
+
+async function settled(card: string): Promise<void> {
+  await h.page.waitForFunction(
+    (id) => {
+      const zv = (window as unknown as { zentrova: Zv }).zentrova;
+      return zv.active_card === id && !zv.card_transition_in_progress;
+    },
+    card,
+    { timeout: 15000 },
+  );
+  await h.page.waitForTimeout(350);
+}
+
+async function open_guide(): Promise<void> {
+  await h.open_app("/zentrova/index/?exhibition_id=2");
+  await h.page.waitForFunction(
+    () => {
+      const zv = (window as unknown as { zentrova?: { active_card?: string } }).zentrova;
+      return zv?.active_card === "lang_selector_card" || document.body.dataset.cardId !== undefined;
+    },
+    undefined,
+    { timeout: 30000 },
+  );
+  if ((await zv_state((zv) => zv.active_card)) === "lang_selector_card") {
+    await h.page.locator("#language_selector_card_content .lang_button").first().waitFor();
+    await h.tap('#language_selector_card_content .lang_button[data-lang-id="1"]');
+  }
+  await h.wait_for_bus("app_is_running");
+}
+
+async function show_view(target: string): Promise<void> {
+  if ((await zv_state((zv) => zv.active_card)) === target) return;
+  const active = await zv_state((zv) => zv.active_card);
+  await h.tap(`#${active} .view_switch_button[data-target="${target}"]`);
+  await settled(target);
+}
+
+async function log_rows(): Promise<LogRow[]> {
+  const visitor = await zv_state((zv) => zv.visitor_id_js);
+  const res = await fetch(
+    `${h.venue_url}/_venue/records/log_records?visitor_id_js=${encodeURIComponent(visitor)}`,
+  );
+  return (await res.json()) as LogRow[];
+}
+
+beforeAll(async () => {
+  h = await start_harness();
+  await open_guide();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe("number, detail, slideshow, viewer, tours", () => {
+  it("opens stop 2 from the number pad", async () => {
+    await show_view("numpad_card");
+    await h.tap('#numpad_card .numpad_number:text-is("2")');
+    expect(await h.page.locator("#numpad_card .numpad_display").textContent()).toBe("2");
+    await h.screenshot("detail_numpad");
+    await h.tap("#numpad_card .numpad_goto");
+    await settled("detail_card");
+    expect(await zv_state((zv) => String(zv.current_item_id))).toBe("102");
+    expect(await h.page.locator("#numpad_card .numpad_display").textContent()).toBe("");
+    await h.page.locator("#detail_slideshow_wrapper .slide img").first().waitFor();
+    await h.page.waitForFunction(() => {
+      const img = document.querySelector<HTMLElement>("#detail_slideshow_wrapper .slide img");
+      return img !== null && getComputedStyle(img).opacity === "1";
+    });
+    expect(await h.page.locator("#detail_card .indicators .dot").count()).toBe(3);
+    await h.screenshot("detail_card");
+  });
+
+  it("an unknown number flashes the error", async () => {
+    // the pad is under the detail card: check it through the page
+    const flashed = await h.page.evaluate(async () => {
+      const display = document.querySelector("#numpad_card .numpad_display") as HTMLElement;
+      display.textContent = "99999";
+      (
+        window as unknown as { zentrova: { core: { numpad_goto_number(): void } } }
+      ).zentrova.core.numpad_goto_number();
+      const container = document.querySelector("#numpad_card .numpad_container") as HTMLElement;
+      const during = container.classList.contains("error");
+      await new Promise((r) => setTimeout(r, 400));
+      display.textContent = "";
+      return [during, container.classList.contains("error")];
+    });
+    expect(flashed).toEqual([true, false]);
+  });
+
+  it("swipes the slideshow to its second image", async () => {
+    const box = await h.page.locator("#detail_slideshow_wrapper").boundingBox();
+    if (!box) throw new Error("no slideshow");
+    const y = box.y + box.height / 2;
+    await h.touch_down(box.x + box.width * 0.8, y);
+    for (let i = 1; i <= 8; i++) await h.touch_move(box.x + box.width * (0.8 - i * 0.075), y);
+    await h.touch_up();
+    await h.page.waitForFunction(
+      () =>
+        (window as unknown as { zentrova: Zv }).zentrova.scrollpane_elements.detail_slideshow_wrapper
+          ?.currentPage.pageX === 1,
+      undefined,
+      { timeout: 5000 },
+    );
+    await h.page.waitForTimeout(500);
+    const active = await h.page
+      .locator("#detail_card .indicators .dot")
+      .evaluateAll((dots) => dots.map((d) => d.classList.contains("active_dot")));
+    expect(active).toEqual([false, true, false]);
+    await h.screenshot("detail_slideshow_swiped");
+  });
+
+  it("opens the image viewer at the tapped image; closing on the third leaves the strip there", async () => {
+    await h.tap("#detail_slideshow_wrapper .slide:nth-child(2) img");
+    await h.page.locator(".pswp.pswp--open").waitFor({ timeout: 10000 });
+    await h.page.waitForTimeout(600);
+    expect(await h.page.locator(".pswp__counter").textContent()).toContain("2");
+    await h.screenshot("detail_lightbox");
+    await h.page.keyboard.press("ArrowRight");
+    await h.page.waitForTimeout(500);
+    await h.page.keyboard.press("Escape");
+    await h.page.waitForFunction(() => !document.querySelector(".pswp.pswp--open"), undefined, {
+      timeout: 5000,
+    });
+    await h.page.waitForTimeout(400);
+    expect(await zv_state((zv) => zv.scrollpane_elements.detail_slideshow_wrapper.currentPage.pageX)).toBe(2);
+    const active = await h.page
+      .locator("#detail_card .indicators .dot")
+      .evaluateAll((dots) => dots.map((d) => d.classList.contains("active_dot")));
+    expect(active).toEqual([false, false, true]);
+  });
+
+  it("goes back, walks the tours and opens a stop from a tile", async () => {
+    await h.tap("#detail_card .toolbar_back_button");
+    await h.page.waitForFunction(
+      () => (window as unknown as { zentrova: Zv }).zentrova.active_card !== "detail_card",
+    );
+    await settled(await zv_state((zv) => zv.active_card));
+    await show_view("tours_card");
+    await h.screenshot("detail_tours");
+    const tile = h.page.locator("#tours_card .gallery_list_item:visible").first();
+    if ((await tile.count()) === 0) await h.tap("#tours_card .gallery_block_title_closed");
+    const id = await h.page
+      .locator("#tours_card .gallery_list_item:visible")
+      .first()
+      .getAttribute("data-item-id");
+    await h.tap("#tours_card .gallery_list_item:visible");
+    await settled("detail_card");
+    expect(await zv_state((zv) => String(zv.current_item_id))).toBe(id);
+    await h.screenshot("detail_from_tile");
+
+    // the refresh loop delivers the usage log to the venue within a beat
+    let rows: LogRow[] = [];
+    for (let i = 0; i < 30; i++) {
+      rows = await log_rows();
+      if (rows.some((r) => r.action === "4" && String(r.stop_id) === id)) break;
+      await h.page.waitForTimeout(1000);
+    }
+    const views = rows
+      .filter((r) => r.action === "4" || r.action === "5")
+      .map((r) => [r.action, String(r.stop_id)]);
+    expect(views).toEqual([
+      ["4", "102"],
+      ["5", "102"],
+      ["4", id],
+    ]);
+  });
+
+  it("the search finds a stop by part of its title in capitals", async () => {
+    await h.tap("#detail_card .toolbar_back_button");
+    await settled("tours_card");
+    await h.tap("#tours_card .filter_block.search");
+    await h.page.locator("#search_bar_input").waitFor();
+    await h.page.waitForTimeout(500);
+    await h.page.locator("#search_bar_input").pressSequentially("STADT");
+    await h.page.waitForTimeout(300);
+    const titles = await h.page
+      .locator("#gallery_list_search .gallery_list_item:visible .gallery_item_title")
+      .allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    for (const t of titles) expect(t.toLowerCase()).toContain("stadt");
+    await h.screenshot("detail_tours_search");
+    await h.tap("#tours_card .search_bar_close");
+    expect(errors()).toEqual([]);
+  });
+});
+
+function errors(): string[] {
+  return [...h.page_errors, ...h.console_lines.filter((line) => line.startsWith("error:"))];
+}

@@ -1,0 +1,185 @@
+// The first screen in a phone-sized Chromium against the stand-in venue: language choice, the default
+// card, taps on the toolbar, the view switch, the size classes of the page body and the edition's start card.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, start_harness } from "./harness";
+
+let h: Harness;
+
+interface PageState {
+  active_card: string;
+  card_stack: string[];
+  default_card: string;
+  body_classes: string[];
+}
+
+async function state(): Promise<PageState> {
+  return h.page.evaluate(() => {
+    const zv = (window as unknown as { zentrova: Record<string, unknown> }).zentrova;
+    const exhibition = (zv.exhibition ?? {}) as { default_card?: string };
+    return {
+      active_card: String(zv.active_card),
+      card_stack: [...(zv.card_stack as string[])],
+      default_card: exhibition.default_card ?? "",
+      body_classes: [...document.body.classList],
+    };
+  });
+}
+
+async function idle(): Promise<void> {
+  await h.page.waitForFunction(
+    () =>
+      !(window as unknown as { zentrova: { card_transition_in_progress: boolean } }).zentrova
+        .card_transition_in_progress,
+  );
+}
+
+// The browser's own favicon request is the venue's business: a "Failed to load resource" line is
+// checked against the page's resource timings instead, which list every file the app itself loaded.
+async function errors(): Promise<string[]> {
+  const failed_resources = await h.page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => e as PerformanceResourceTiming & { responseStatus?: number })
+      .filter((e) => (e.responseStatus ?? 200) >= 400 && !e.name.endsWith("/favicon.ico"))
+      .map((e) => `${e.responseStatus} ${e.name}`),
+  );
+  const console_errors = h.console_lines.filter(
+    (line) => line.startsWith("error:") && !line.startsWith("error: Failed to load resource"),
+  );
+  return [...h.page_errors, ...console_errors, ...failed_resources];
+}
+
+/** Opens exhibition 2 and picks German when the selector asks; resolves once the first screen is running. */
+async function open_guide(): Promise<void> {
+  await h.open_app("/zentrova/index/?exhibition_id=2");
+  await h.page.waitForFunction(
+    () => {
+      const zv = (window as unknown as { zentrova?: { active_card?: string } }).zentrova;
+      return zv?.active_card === "lang_selector_card" || document.body.dataset.cardId !== undefined;
+    },
+    undefined,
+    { timeout: 30000 },
+  );
+  const selector_shown = await h.page.evaluate(
+    () =>
+      (window as unknown as { zentrova: { active_card: string } }).zentrova.active_card ===
+      "lang_selector_card",
+  );
+  if (selector_shown) {
+    await h.page.locator("#language_selector_card_content .lang_button").first().waitFor();
+    await h.screenshot("screens_language_selector");
+    await h.tap('#language_selector_card_content .lang_button[data-lang-id="1"]');
+  }
+  await h.wait_for_bus("app_is_running");
+  await idle();
+}
+
+beforeAll(async () => {
+  h = await start_harness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe("the guide's first screen (exhibition 2)", () => {
+  it("shows the language choice, then the default card, without console errors", async () => {
+    await open_guide();
+    const s = await state();
+    expect(s.default_card).not.toBe("");
+    expect(s.active_card).toBe(s.default_card);
+    expect(await h.page.locator(`#${s.default_card}`).isVisible()).toBe(true);
+    await h.page.waitForTimeout(400);
+    await h.screenshot("screens_first_screen_exhibition_2");
+    const order = (await h.bus_events())
+      .map((e) => e.type)
+      .filter((t) => ["build_init_views", "build_init_views_done", "app_is_running"].includes(t));
+    expect(order).toEqual(["build_init_views", "build_init_views_done", "app_is_running"]);
+    expect(await errors()).toEqual([]);
+  });
+
+  it("the toolbar switches between the main views without growing the stack", async () => {
+    const before = await state();
+    const targets = await h.page
+      .locator(`#${before.active_card} .view_switch_button`)
+      .evaluateAll((els) => els.map((el) => el.getAttribute("data-target") ?? ""));
+    const written = [];
+    for (const target of targets) {
+      if (await h.page.locator(`#${target}`).count()) written.push(target);
+    }
+    expect(written.length).toBeGreaterThan(1);
+    for (const target of [...written.filter((t) => t !== before.active_card), before.active_card]) {
+      const from = (await state()).active_card;
+      await h.tap(`#${from} .view_switch_button[data-target="${target}"]`);
+      await idle();
+      const after = await state();
+      expect(after.active_card).toBe(target);
+      expect(after.card_stack.length).toBe(before.card_stack.length);
+      const marks = await h.page
+        .locator(".view_switch_button.active_view_switch")
+        .evaluateAll((els) => [...new Set(els.map((el) => el.getAttribute("data-target")))]);
+      expect(marks).toEqual([target]);
+      if (target === "info_card") await h.screenshot("screens_info_card");
+    }
+    expect(await errors()).toEqual([]);
+  });
+
+  it("the logo opens the imprint and its back button closes it again", async () => {
+    const start = (await state()).active_card;
+    await h.tap(`#${start} .toolbar_zentrova_logo`);
+    await idle();
+    expect((await state()).active_card).toBe("imprint_card");
+    await h.page.waitForTimeout(300);
+    await h.screenshot("screens_imprint");
+    await h.tap("#imprint_card .generic_backbutton");
+    await idle();
+    const s = await state();
+    expect(s.active_card).toBe(start);
+    expect(await h.page.locator("#imprint_card").isVisible()).toBe(false);
+    expect(await errors()).toEqual([]);
+  });
+
+  it.each<[number, number, string[]]>([
+    [599, 900, ["is_portrait"]],
+    [600, 900, ["is_portrait", "tablet"]],
+    [390, 480, ["is_portrait", "small_phone"]],
+    [390, 481, ["is_portrait"]],
+    [899, 500, ["is_landscape"]],
+    [900, 500, ["is_landscape", "tablet"]],
+    [640, 320, ["is_landscape", "small_phone"]],
+    [700, 700, ["is_landscape"]],
+  ])("a %i x %i window gets the body classes %j", async (width, height, expected) => {
+    await h.page.setViewportSize({ width, height });
+    await h.page.waitForFunction(
+      ([w, hh]) => window.innerWidth === w && window.innerHeight === hh,
+      [width, height],
+    );
+    await h.page.waitForTimeout(250);
+    const classes = (await state()).body_classes.filter((c) =>
+      ["is_portrait", "is_landscape", "tablet", "small_phone"].includes(c),
+    );
+    expect(classes.sort()).toEqual([...expected].sort());
+    const card_height = await h.page.evaluate(() => {
+      const zv = (window as unknown as { zentrova: { active_card: string } }).zentrova;
+      return document.getElementById(zv.active_card)?.getBoundingClientRect().height;
+    });
+    expect(card_height).toBe(height);
+  });
+});
+
+describe("the edition's start card (exhibition 1)", () => {
+  it("puts the card the edition names in its place as the visible first card", async () => {
+    await h.open_app("/zentrova/index/?exhibition_id=1");
+    await h.wait_for_bus("app_is_running");
+    await idle();
+    const s = await state();
+    expect(s.default_card).not.toBe("");
+    expect(s.active_card).toBe(s.default_card);
+    expect(s.card_stack).toEqual([s.default_card]);
+    expect(await h.page.locator(`#${s.default_card}.card`).count()).toBe(1);
+    expect(await h.page.evaluate(() => document.body.id)).toBe("exhibition_location_1");
+    await h.page.waitForTimeout(300);
+    await h.screenshot("screens_first_screen_exhibition_1");
+    expect(await errors()).toEqual([]);
+  });
+});

@@ -1,0 +1,254 @@
+// The stand-in venue: content server, app-info servers, sync box, web-app pages and the emulated device
+// folder in one Fastify server, with SQLite storage of everything the app sends and loopback-only
+// switches for inspection and faults.
+import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { type Clocks, error_envelope, is_loopback, send_json, type VenueContext } from "./context";
+import { Faults, send_fault, truncated } from "./faults";
+import { BadInput, parse_form } from "./forms";
+import { app_info_routes } from "./routes/app_info";
+import { content_api_routes } from "./routes/content_api";
+import { DEVICE_PREFIX, device_routes } from "./routes/device";
+import { file_route_key, file_routes } from "./routes/files";
+import { inspect_routes } from "./routes/inspect";
+import { page_routes } from "./routes/pages";
+import { syncbox_routes } from "./routes/syncbox";
+import { open_store } from "./store";
+import { type ActiveList, build_active_list, FileCache } from "./venue_files";
+
+export interface VenueOptions {
+  /** Default "127.0.0.1". */
+  host?: string;
+  /** Default 8080; 0 takes a free port. */
+  port?: number;
+  /** SQLite file; ":memory:" for tests. Default ".venue-data/venue.sqlite". */
+  db_path?: string;
+  /** The built app, holding public/system/zentrova/js/zentrova.js and css/zentrova.css. Default "dist". */
+  dist_dir?: string;
+  /** The generated venue folder; default the sample venue, else the server's own small fixture. */
+  venue_dir?: string;
+  /** The emulated device folder; default beside the database, or a fresh temporary folder. */
+  device_dir?: string;
+  /** Path of the content server's root, default "/". */
+  root?: string;
+  /** The venue's time zone, for the clock's utc_offset. Default "Europe/Vienna". */
+  time_zone?: string;
+  /** App-info records by keyword; default the venue's meta/app_info.json, else the sample venue's records. */
+  app_records?: AppRecordSource;
+  /** One line per request: true for the console, or a function taking the line. */
+  log?: boolean | ((line: string) => void);
+}
+
+export interface RunningVenue {
+  /** The server's origin, without a trailing "/". */
+  url: string;
+  /** The content server's root URL, ending in "/". */
+  base_url: string;
+  app: FastifyInstance;
+  ctx: VenueContext;
+  close(): Promise<void>;
+}
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+export const FIXTURE_VENUE = path.join(HERE, "fixtures", "venue");
+
+export type AppRecordSource = (base_url: string) => Record<string, Record<string, string>>;
+
+interface SampleVenueModule {
+  ensure_sample_venue?: () => unknown;
+  app_info_records?: AppRecordSource;
+}
+
+async function sample_module(): Promise<SampleVenueModule | undefined> {
+  const sample = path.join(HERE, "..", "venue", "sample", "index.ts");
+  if (!existsSync(sample)) return undefined;
+  try {
+    return (await import(pathToFileURL(sample).href)) as SampleVenueModule;
+  } catch (err) {
+    console.warn(`[Zentrova Venue] the sample venue could not be loaded: ${(err as Error).message}`);
+    return undefined;
+  }
+}
+
+/** The sample venue's generated folder when the sample venue offers one, else the server's fixture. */
+export async function default_venue_dir(): Promise<string> {
+  const mod = await sample_module();
+  if (typeof mod?.ensure_sample_venue === "function") {
+    try {
+      const dir = await mod.ensure_sample_venue();
+      if (typeof dir === "string" && existsSync(dir)) return dir;
+    } catch (err) {
+      console.warn(`[Zentrova Venue] the sample venue could not be generated: ${(err as Error).message}`);
+    }
+  }
+  return FIXTURE_VENUE;
+}
+
+function normalise_root(root: string | undefined): string {
+  let r = root ?? "/";
+  if (!r.startsWith("/")) r = `/${r}`;
+  if (!r.endsWith("/")) r = `${r}/`;
+  if (!/^\/([A-Za-z0-9_-]+\/)*$/.test(r)) throw new Error(`invalid root path ${r}`);
+  return r;
+}
+
+export async function build_venue_app(
+  opts: VenueOptions = {},
+): Promise<{ app: FastifyInstance; ctx: VenueContext; close_store(): void }> {
+  const db_path = opts.db_path ?? path.join(".venue-data", "venue.sqlite");
+  if (db_path !== ":memory:") mkdirSync(path.dirname(path.resolve(db_path)), { recursive: true });
+  const venue_dir = path.resolve(opts.venue_dir ?? (await default_venue_dir()));
+  const dist_dir = path.resolve(opts.dist_dir ?? "dist");
+  const device_dir = path.resolve(
+    opts.device_dir ??
+      (db_path === ":memory:"
+        ? mkdtempSync(path.join(tmpdir(), "venue-device-"))
+        : path.join(path.dirname(path.resolve(db_path)), "device")),
+  );
+  mkdirSync(device_dir, { recursive: true });
+
+  const store = open_store(db_path);
+  let active: { at: number; list: ActiveList } | undefined;
+  const clocks: Clocks = { server_offset_ms: 0, syncbox_offset_ms: 0, syncbox_delay_ms: 0 };
+  const ctx: VenueContext = {
+    root: normalise_root(opts.root),
+    venue_dir,
+    dist_dir,
+    device_dir,
+    time_zone: opts.time_zone ?? "Europe/Vienna",
+    store,
+    files: new FileCache([venue_dir, dist_dir]),
+    faults: new Faults(),
+    clocks,
+    app_records: opts.app_records ?? (await sample_module())?.app_info_records,
+    active_list() {
+      if (!active || Date.now() - active.at > 1000) {
+        active = { at: Date.now(), list: build_active_list(venue_dir, dist_dir) };
+      }
+      return active.list;
+    },
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    keepAliveTimeout: 65_000,
+    routerOptions: { maxParamLength: 1000 },
+  });
+
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
+    try {
+      done(null, parse_form(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  app.addContentTypeParser("multipart/form-data", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser("text/plain", { parseAs: "string" }, (_req, body, done) => done(null, body));
+
+  const log =
+    opts.log === true ? (line: string) => console.log(line) : typeof opts.log === "function" ? opts.log : undefined;
+  const truncating = new WeakSet<object>();
+
+  app.addHook("onRequest", async (req, reply) => {
+    const url = req.url;
+    if (url.startsWith("/_venue/") || url.startsWith(DEVICE_PREFIX)) {
+      if (!is_loopback(req)) return send_json(reply.code(403), error_envelope("loopback only", "FORBIDDEN"));
+      return;
+    }
+    const key = req.routeOptions.config?.route_key ?? file_route_key(ctx, url);
+    if (!key) return;
+    const mode = ctx.faults.take(key);
+    if (!mode) return;
+    if (mode === "hang") {
+      reply.hijack();
+      await ctx.faults.hang(req, reply);
+      return;
+    }
+    if (mode === "truncate") {
+      truncating.add(req);
+      return;
+    }
+    return send_fault(reply, mode);
+  });
+
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (!truncating.has(req)) return payload;
+    const buf = Buffer.isBuffer(payload)
+      ? payload
+      : typeof payload === "string"
+        ? Buffer.from(payload)
+        : await read_stream(payload as NodeJS.ReadableStream);
+    reply.header("content-length", buf.length);
+    return truncated(buf);
+  });
+
+  if (log) {
+    app.addHook("onResponse", async (req, reply) => {
+      const u = req.url.length > 200 ? `${req.url.slice(0, 200)}…` : req.url;
+      log(`${new Date().toISOString().slice(11, 23)} ${req.method} ${u} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof BadInput) return send_json(reply.code(400), error_envelope(err.message, "BAD_REQUEST"));
+    const code = err.statusCode ?? 500;
+    if (code === 413) {
+      return send_json(reply.code(413), error_envelope("request body too large", "BODY_TOO_LARGE"));
+    }
+    if (code >= 400 && code < 500) {
+      return send_json(reply.code(code), error_envelope(err.message, err.code ?? "BAD_REQUEST"));
+    }
+    console.warn(`[Zentrova Venue] ${err.stack ?? err.message}`);
+    return send_json(reply.code(500), error_envelope("internal error of the venue server", "INTERNAL"));
+  });
+
+  app.setNotFoundHandler((req, reply) =>
+    send_json(reply.code(404), error_envelope(`no route for ${req.method} ${req.url.split("?")[0]}`, "NOT_FOUND")),
+  );
+
+  content_api_routes(app, ctx);
+  file_routes(app, ctx);
+  app_info_routes(app, ctx);
+  syncbox_routes(app, ctx);
+  page_routes(app, ctx);
+  inspect_routes(app, ctx);
+  device_routes(app, ctx);
+  await app.ready();
+
+  return { app, ctx, close_store: () => store.close() };
+}
+
+async function read_stream(s: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const c of s) chunks.push(Buffer.isBuffer(c) ? c : Buffer.from(c as string));
+  return Buffer.concat(chunks);
+}
+
+export async function start_venue(opts: VenueOptions = {}): Promise<RunningVenue> {
+  const { app, ctx, close_store } = await build_venue_app(opts);
+  const host = opts.host ?? "127.0.0.1";
+  await app.listen({ host, port: opts.port ?? 8080 });
+  const addr = app.server.address();
+  const port = typeof addr === "object" && addr ? addr.port : (opts.port ?? 8080);
+  const shown = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  const url = `http://${shown}:${port}`;
+  let closed = false;
+  return {
+    url,
+    base_url: `${url}${ctx.root}`,
+    app,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      ctx.faults.clear();
+      await app.close();
+      close_store();
+    },
+  };
+}

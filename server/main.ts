@@ -1,0 +1,36 @@
+// `npm start` (after the build step): serves the sample venue on HOST:PORT (127.0.0.1:8080 by default)
+// with its database under .venue-data/.
+import path from "node:path";
+import { start_venue } from "./index";
+
+async function main(): Promise<void> {
+  const host = process.env.HOST || "127.0.0.1";
+  const port = Number(process.env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
+  const venue = await start_venue({
+    host,
+    port,
+    db_path: path.join(".venue-data", "venue.sqlite"),
+    dist_dir: "dist",
+    log: true,
+  });
+  const base = venue.base_url;
+  const phone = `${base}zentrova/index/`;
+  console.log("");
+  console.log(`Venue folder:   ${venue.ctx.venue_dir}`);
+  console.log(`Phone URL:      ${phone}`);
+  console.log(`Simulator URL:  ${base}public/special/zentrova-simulator/index.php?base_url=${encodeURIComponent(phone)}`);
+  if (host === "0.0.0.0" || host === "::") console.log("(use this machine's LAN address in place of the host on a phone)");
+  console.log("");
+  const stop = async () => {
+    await venue.close();
+    process.exit(0);
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(`[Zentrova Venue] ${(err as Error).message}`);
+  process.exit(1);
+});

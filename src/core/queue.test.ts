@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { on } from "./bus";
+import { zv } from "./globals";
+import { KEY_MEMORY, KEY_REFUSED, REFUSAL_LIMIT, restore_queues, submit_data } from "./queue";
+import { fake_server, flush, fresh_state } from "./testing";
+import type { SyncQueueElement } from "./types";
+
+const el = (url: string, post_data: Record<string, unknown> = {}): SyncQueueElement => ({ url, post_data });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date("2026-01-01T10:00:00Z"));
+});
+afterEach(() => vi.useRealTimers());
+
+describe("request queue", () => {
+  it("sends one element at a time, memory queue first, 300 ms apart, with the seconds appended", async () => {
+    const { store } = fresh_state();
+    const server = fake_server().route("zentrova_api/", { text: "ok" });
+    const done = vi.fn();
+    on("submit_to_server_done", done);
+    zv.sync_queue = [el("zentrova_api/create_visitor", { visitor_id_js: "v" })];
+    zv.sync_queue_offline = [el("zentrova_api/change_visitor_team_id/", { visitor_team_id: 3 })];
+    store.set("sync_queue", JSON.stringify(zv.sync_queue_offline));
+    submit_data();
+    submit_data(); // in flight: does nothing
+    await flush();
+    expect(server.sent.map((r) => r.path)).toEqual(["zentrova_api/create_visitor/1767261600"]);
+    expect(done).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(server.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    // The team path keeps its trailing slash, so the server receives a doubled one.
+    expect(server.sent[1].path).toBe("zentrova_api/change_visitor_team_id//1767261600");
+    expect(server.sent[1].body).toEqual({ visitor_team_id: "3" });
+    expect(zv.sync_queue_offline).toEqual([]);
+    expect(store.get("sync_queue")).toBeNull();
+    expect(done).toHaveBeenCalledOnce(); // never for the offline queue
+  });
+
+  it.each([
+    ["status", { status: 500, text: "err" }],
+    ["network", "network" as const],
+  ])("a failed request (%s) goes offline and keeps the element first", async (_kind, answer) => {
+    fresh_state();
+    fake_server().route("zentrova_api/", answer);
+    const first = el("zentrova_api/add_to_favorites/?t=1", { item_id: 5 });
+    zv.sync_queue = [first, el("zentrova_api/delete_favorite/?t=2")];
+    submit_data();
+    await flush();
+    expect(zv.data_connection).toBe(false);
+    expect(zv.sync_queue[0]).toBe(first);
+    expect(zv.submit_data_in_progress).toBe(false);
+  });
+
+  it("offline: moves the memory queue in order into the stored offline queue, one per 300 ms", async () => {
+    const { store } = fresh_state();
+    const server = fake_server();
+    zv.data_connection = false;
+    zv.sync_queue = [el("a"), el("b"), el("c")];
+    submit_data();
+    expect(JSON.parse(store.get("sync_queue") ?? "[]").map((x: SyncQueueElement) => x.url)).toEqual(["a"]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(zv.sync_queue_offline.map((x) => x.url)).toEqual(["a", "b", "c"]);
+    expect(JSON.parse(store.get("sync_queue") ?? "[]")).toHaveLength(3);
+    expect(store.get(KEY_MEMORY)).toBeNull();
+    expect(server.sent).toHaveLength(0);
+  });
+
+  it("drops the whole offline queue past its size guard", () => {
+    const { store } = fresh_state();
+    zv.data_connection = false;
+    zv.sync_queue_offline = [el("old", { x: "y".repeat(1_999_990) })];
+    zv.sync_queue = [el("new", { z: "1" })];
+    submit_data();
+    expect(zv.sync_queue_offline).toEqual([]);
+    expect(store.get("sync_queue")).toBeNull();
+  });
+
+  it("removes the sent element by identity even after a producer replaced the list", async () => {
+    fresh_state();
+    fake_server().route("x", { text: "ok" });
+    const sent = el("x1");
+    const other = el("y");
+    zv.sync_queue = [sent, other];
+    submit_data();
+    // A producer filters the sent element out and adds another while the request is out.
+    zv.sync_queue = [other, el("z")];
+    await flush();
+    expect(zv.sync_queue.map((e) => e.url)).toEqual(["y", "z"]);
+  });
+
+  it("keeps the memory queue in storage, so a restart sends it", async () => {
+    const { store } = fresh_state();
+    fake_server().route("zentrova_api/", "hang");
+    zv.sync_queue = [el("zentrova_api/submit_visitor_additional_data", { additional_data: "{}" })];
+    submit_data();
+    expect(JSON.parse(store.get(KEY_MEMORY) ?? "[]")).toHaveLength(1);
+    // Next page life.
+    zv.sync_queue = [];
+    restore_queues();
+    expect(zv.sync_queue.map((e) => e.url)).toEqual(["zentrova_api/submit_visitor_additional_data"]);
+  });
+
+  it("sets an element aside after repeated refusals, so later ones go through, and offers it again at the next start", async () => {
+    const { store } = fresh_state();
+    const server = fake_server()
+      .route("zentrova_api/bad", { status: 400, text: "refused" })
+      .route("zentrova_api/good", { text: "ok" });
+    zv.sync_queue = [el("zentrova_api/bad"), el("zentrova_api/good")];
+    for (let i = 0; i < REFUSAL_LIMIT; i++) {
+      zv.data_connection = true;
+      submit_data();
+      await flush();
+    }
+    expect(zv.sync_queue.map((e) => e.url)).toEqual(["zentrova_api/good"]);
+    zv.data_connection = true;
+    submit_data();
+    await flush();
+    expect(server.to("zentrova_api/good")).toHaveLength(1);
+    expect(JSON.parse(store.get(KEY_REFUSED) ?? "[]")).toEqual([el("zentrova_api/bad")]);
+    restore_queues();
+    expect(zv.sync_queue_offline.map((e) => e.url)).toEqual(["zentrova_api/bad"]);
+    expect(store.get(KEY_REFUSED)).toBeNull();
+  });
+
+  it("a stored queue that is not JSON is dropped with both keys", () => {
+    const { store } = fresh_state({ kv: { sync_queue: "{oops", sync_queue_offline: "x" } });
+    restore_queues();
+    expect(zv.sync_queue_offline).toEqual([]);
+    expect(store.get("sync_queue")).toBeNull();
+    expect(store.get("sync_queue_offline")).toBeNull();
+  });
+
+  it("hands photo elements to the camera module when it is present", () => {
+    fresh_state();
+    const server = fake_server();
+    const uploadPhoto = vi.fn();
+    zv.modules.Camera = { init() {}, uploadPhoto };
+    zv.sync_queue = [el("zentrova_api/submit_photo", { imageURI: "file:///p.jpg" })];
+    submit_data();
+    expect(uploadPhoto).toHaveBeenCalledWith({ imageURI: "file:///p.jpg" }, "online_queue");
+    expect(zv.submit_data_in_progress).toBe(true);
+    expect(server.sent).toHaveLength(0);
+  });
+});

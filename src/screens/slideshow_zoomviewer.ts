@@ -1,0 +1,101 @@
+// Opening the full-screen image viewer: measures the images, lays the viewer markup (template `zoomviewer`)
+// into the page once, and keeps the viewer last opened in `zv.zoomviewer`. Openings in quick succession are
+// refused until the viewer has been open for a second (or ten seconds have passed without it opening).
+import { merge } from "lodash-es";
+import { time_ms } from "../core/clocks";
+import { own } from "../core/functions";
+import { zv } from "../core/globals";
+import { warn } from "../core/log";
+import type { TemplateFn } from "../core/types";
+import { open_viewer, type ViewerSlide, viewer_default_options, viewer_root_class } from "../platform/viewer";
+
+export interface ZoomviewerOptions {
+  /** viewer options merged deeply over the defaults */
+  zoomviewer_options?: Record<string, unknown>;
+  /** id of the element that receives the viewer markup instead of the page body */
+  card_id?: string;
+}
+
+export interface ImageSize {
+  url: string;
+  width: number;
+  height: number;
+}
+
+const GUARD_MS = 10000;
+const RELEASE_AFTER_OPEN_MS = 1000;
+
+/** Loads every image and calls back once all have loaded, with their sizes in input order. */
+export function get_image_size(images: string | string[], callback?: (sizes: ImageSize[]) => void): void {
+  const urls = Array.isArray(images) ? images : [images];
+  const sizes: ImageSize[] = new Array(urls.length);
+  let count = 0;
+  const done = () => {
+    count += 1;
+    if (count === urls.length) callback?.(sizes);
+  };
+  if (urls.length === 0) {
+    callback?.(sizes);
+    return;
+  }
+  urls.forEach((url, i) => {
+    const img = new Image();
+    img.onload = () => {
+      sizes[i] = { url, width: img.naturalWidth, height: img.naturalHeight };
+      done();
+    };
+    img.src = url;
+  });
+}
+
+function viewer_root(card_id: string | undefined): HTMLElement | undefined {
+  const existing = document.querySelector<HTMLElement>(`.${viewer_root_class}`);
+  if (existing) return existing;
+  const template = own<TemplateFn>(zv.templates, "zoomviewer");
+  if (typeof template !== "function") {
+    warn("Error: Zoomviewer template is not defined in zv.templates");
+    return undefined;
+  }
+  const host = (card_id && document.getElementById(card_id)) || document.body;
+  host.insertAdjacentHTML("beforeend", template({}));
+  return document.querySelector<HTMLElement>(`.${viewer_root_class}`) ?? undefined;
+}
+
+export function open_zoomviewer(
+  images_urls: string | string[],
+  callback?: () => void,
+  index = 0,
+  images_captions?: unknown,
+  options: ZoomviewerOptions = {},
+): void {
+  const started = zv.temp.zoomviewer_is_loading_started_timestamp;
+  if (typeof started === "number" && time_ms() - started < GUARD_MS) return;
+  zv.temp.zoomviewer_is_loading_started_timestamp = time_ms();
+
+  const urls = Array.isArray(images_urls) ? images_urls.map(String) : [String(images_urls)];
+  const captions =
+    typeof images_captions === "string"
+      ? [images_captions]
+      : Array.isArray(images_captions)
+        ? images_captions
+        : [];
+  const pairs = urls.map((url, i) => ({ url, caption: captions[i] ? String(captions[i]) : "" }));
+
+  const root = viewer_root(options.card_id);
+  if (!root) return;
+
+  get_image_size(urls, (sizes) => {
+    const slides: ViewerSlide[] = sizes.map((size) => ({
+      src: size.url,
+      w: size.width,
+      h: size.height,
+      title: pairs.find((p) => p.url === size.url)?.caption ?? "",
+    }));
+    const viewer_options = merge(viewer_default_options(), { index }, options.zoomviewer_options ?? {});
+    zv.zoomviewer = open_viewer(root, slides, viewer_options);
+    if (typeof callback === "function") callback();
+    setTimeout(() => {
+      zv.temp.zoomviewer_is_loading_started_timestamp = undefined;
+    }, RELEASE_AFTER_OPEN_MS);
+  });
+}

@@ -1,0 +1,388 @@
+// Consistency checks of a venue's published data: every reference resolves, the solution texts match the
+// answers, the totals are right and every listed file is there with its listed size. Each check returns
+// readable problems; an empty list means the venue is sound.
+import { CORRECT, expected_solution, expected_total_points, SOLUTION_FIELD } from "./answer_text";
+import { CONTENT_ROOT } from "./records";
+import type { ContentData, FileRecord, Id, QuizRecord, StopRecord, StopsData, Translations } from "./types";
+import { media_references } from "./write";
+
+export interface VenueFiles {
+  content: ContentData;
+  stops: StopsData;
+  translations: Translations;
+  active_files: FileRecord[];
+  /** Size of a published file in bytes, or undefined when it is missing. */
+  file_size: (url: string) => number | undefined;
+}
+
+export type CheckName =
+  | "keys"
+  | "tours"
+  | "categories"
+  | "public_numbers"
+  | "quiz_items"
+  | "glossary_links"
+  | "events"
+  | "teams"
+  | "solutions"
+  | "totals"
+  | "files"
+  | "translations";
+
+export interface Problem {
+  check: CheckName;
+  message: string;
+}
+
+type Table<T> = Record<Id, T>;
+
+const as_table = <T>(value: unknown): Table<T> =>
+  value && typeof value === "object" && !Array.isArray(value) ? (value as Table<T>) : {};
+const as_list = (value: unknown): string[] => (Array.isArray(value) ? (value as string[]) : []);
+const languages = (v: VenueFiles) => Object.keys(v.content.sys_languages);
+const stops_of = (v: VenueFiles, lang: Id) => as_table<StopRecord>(v.stops.stops[lang]);
+const quiz_of = (v: VenueFiles, lang: Id) => as_table<QuizRecord>(v.content.quiz[lang]);
+/** Exhibition ids offered in a language. */
+const exhibitions_in = (v: VenueFiles, lang: Id) => Object.keys(as_table(v.content.exhibitions[lang]));
+
+function stop_in(v: VenueFiles, lang: Id, exhibition: Id, id: unknown): boolean {
+  const stop = stops_of(v, lang)[String(id)];
+  return !!stop && stop.exhibitions_id === exhibition;
+}
+
+const CHECKS: Record<CheckName, (v: VenueFiles, out: (message: string) => void) => void> = {
+  keys(v, out) {
+    for (const lang of languages(v)) {
+      for (const [key, stop] of Object.entries(stops_of(v, lang))) {
+        if (stop.root_item_id !== key)
+          out(`stop ${key} (language ${lang}) has root_item_id ${stop.root_item_id}`);
+        if (stop.sys_languages_id !== lang)
+          out(`stop ${key} lies in language ${lang} but says ${stop.sys_languages_id}`);
+        for (const flag of ["only_media", "is_syncbox_item", "no_comments", "deleted", "hidden"] as const) {
+          if (stop[flag] !== "1" && stop[flag] !== "0")
+            out(`stop ${key} (language ${lang}): ${flag} is ${JSON.stringify(stop[flag])}`);
+        }
+      }
+      for (const [key, quiz] of Object.entries(quiz_of(v, lang))) {
+        if (quiz.id !== key || quiz.root_item_id !== key)
+          out(`quiz ${key} (language ${lang}) has id ${quiz.id}, root ${quiz.root_item_id}`);
+      }
+      for (const [key, exhibition] of Object.entries(
+        as_table<{ id: Id; supported_languages: Id[] }>(v.content.exhibitions[lang]),
+      )) {
+        if (exhibition.id !== key) out(`exhibition ${key} (language ${lang}) has id ${exhibition.id}`);
+        if (!exhibition.supported_languages.includes(lang))
+          out(`exhibition ${key} is published in language ${lang} it does not support`);
+      }
+    }
+    const defaults = as_table<{ supported_languages: Id[] }>(
+      v.content.exhibitions[v.content.default_language_id],
+    );
+    if (!defaults[v.content.default_exhibition_id])
+      out(`default exhibition ${v.content.default_exhibition_id} does not exist`);
+    for (const [id, exhibition] of Object.entries(defaults)) {
+      for (const lang of exhibition.supported_languages) {
+        if (!as_table(v.content.exhibitions[lang])[id])
+          out(`exhibition ${id} supports language ${lang} but has no record there`);
+      }
+    }
+  },
+
+  tours(v, out) {
+    for (const lang of languages(v)) {
+      for (const exhibition of exhibitions_in(v, lang)) {
+        const table = v.content.tours[lang]?.[exhibition];
+        if (!table) {
+          out(`no tours table for exhibition ${exhibition} in language ${lang}`);
+          continue;
+        }
+        const by_id = as_table<{ id: Id; tour_items: Id[]; quiz_tour_start_stops_id: false | Id[] }>(
+          table.tours,
+        );
+        for (const [key, tour] of Object.entries(by_id))
+          if (tour.id !== key) out(`tour ${key} (language ${lang}) has id ${tour.id}`);
+        for (const tour of table.tours_by_sorting) {
+          if (JSON.stringify(by_id[tour.id]) !== JSON.stringify(tour))
+            out(`tours_by_sorting holds another version of tour ${tour.id} (language ${lang})`);
+        }
+        for (const tour of Object.values(by_id)) {
+          for (const id of [...tour.tour_items, ...as_list(tour.quiz_tour_start_stops_id)]) {
+            if (!stop_in(v, lang, exhibition, id))
+              out(`tour ${tour.id} (language ${lang}) names missing stop ${id}`);
+          }
+          if (
+            tour.quiz_tour_start_stops_id &&
+            !tour.quiz_tour_start_stops_id.every((id) => tour.tour_items.includes(id))
+          ) {
+            out(`tour ${tour.id} (language ${lang}) starts at a stop outside the tour`);
+          }
+        }
+        if (table.tours_by_sorting.length !== Object.keys(as_table(table.tours)).length) {
+          out(`tours_by_sorting of exhibition ${exhibition} (language ${lang}) does not list every tour`);
+        }
+        const sequence = as_table<{ id: Id; prev_id: Id | false; next_id: Id | false }>(table.all_per_id);
+        for (const [id, link] of Object.entries(sequence)) {
+          if (!stop_in(v, lang, exhibition, id))
+            out(`stop sequence (language ${lang}) names missing stop ${id}`);
+          if (link.next_id !== false && sequence[link.next_id]?.prev_id !== id)
+            out(`stop sequence broken after ${id} (language ${lang})`);
+        }
+      }
+    }
+  },
+
+  categories(v, out) {
+    for (const lang of languages(v)) {
+      for (const exhibition of exhibitions_in(v, lang)) {
+        const table = as_table<{ root_item_id: Id; stops: Id[] }>(v.content.categories[lang]?.[exhibition]);
+        const categories = Object.entries(table).filter(([key]) => key !== "categories");
+        for (const [key, category] of categories) {
+          if (category.root_item_id !== key)
+            out(`category ${key} (language ${lang}) has root_item_id ${category.root_item_id}`);
+          for (const id of category.stops) {
+            const stop = stops_of(v, lang)[id];
+            if (!stop_in(v, lang, exhibition, id))
+              out(`category ${key} (language ${lang}) names missing stop ${id}`);
+            else if (!(stop as StopRecord).categories_id.split(";;").includes(key))
+              out(`stop ${id} is in category ${key} but does not name it`);
+          }
+        }
+        for (const stop of Object.values(stops_of(v, lang)).filter((s) => s.exhibitions_id === exhibition)) {
+          for (const id of stop.categories_id ? stop.categories_id.split(";;") : []) {
+            if (!table[id]) out(`stop ${stop.root_item_id} (language ${lang}) names missing category ${id}`);
+          }
+        }
+      }
+    }
+  },
+
+  public_numbers(v, out) {
+    for (const lang of languages(v)) {
+      for (const exhibition of exhibitions_in(v, lang)) {
+        const table = as_table<Id>(v.content.public_numbers[lang]?.[exhibition]);
+        for (const [number, id] of Object.entries(table)) {
+          const stop = stops_of(v, lang)[id];
+          if (!stop_in(v, lang, exhibition, id))
+            out(`public number ${number} (language ${lang}) opens missing stop ${id}`);
+          else if ((stop as StopRecord).public_number !== number)
+            out(
+              `public number ${number} opens stop ${id}, whose number is ${(stop as StopRecord).public_number}`,
+            );
+        }
+        for (const stop of Object.values(stops_of(v, lang)).filter((s) => s.exhibitions_id === exhibition)) {
+          if (stop.public_number !== "0" && table[stop.public_number] !== stop.root_item_id) {
+            out(
+              `stop ${stop.root_item_id} (language ${lang}) has number ${stop.public_number}, which does not open it`,
+            );
+          }
+        }
+      }
+    }
+  },
+
+  quiz_items(v, out) {
+    for (const lang of languages(v)) {
+      const quiz = quiz_of(v, lang);
+      for (const stop of Object.values(stops_of(v, lang))) {
+        const expert = as_list(stop.quiz_items);
+        const base_text = stop.religion_basisfragen_ids;
+        const base = typeof base_text === "string" ? base_text.split(";;") : [];
+        for (const id of [...expert, ...base]) {
+          if (!quiz[id])
+            out(`stop ${stop.root_item_id} (language ${lang}) names missing quiz ${JSON.stringify(id)}`);
+          else if ((quiz[id] as QuizRecord).exhibitions_id !== stop.exhibitions_id)
+            out(`quiz ${id} belongs to another exhibition than stop ${stop.root_item_id}`);
+        }
+        if (base.some((id) => expert.includes(id)))
+          out(`stop ${stop.root_item_id}: base and expert questions overlap`);
+        for (const id of as_list(stop.substops_ids)) {
+          if (!stop_in(v, lang, stop.exhibitions_id, id))
+            out(`stop ${stop.root_item_id} (language ${lang}) names missing chapter ${id}`);
+        }
+      }
+    }
+  },
+
+  glossary_links(v, out) {
+    for (const lang of languages(v)) {
+      const glossary = as_table(v.content.glossar[lang]);
+      const tables = [
+        v.content.exhibitions[lang],
+        v.stops.stops[lang],
+        v.content.glossar[lang],
+        v.content.events[lang],
+        v.content.quiz[lang],
+      ];
+      const text = JSON.stringify(tables);
+      for (const match of text.matchAll(/data-glossar-id=\\"([^"\\]*)\\"/g)) {
+        if (!glossary[match[1] as string])
+          out(`glossary link to missing entry ${match[1]} (language ${lang})`);
+      }
+    }
+  },
+
+  events(v, out) {
+    for (const lang of languages(v)) {
+      const events = as_table<{ stops_id: unknown; time_entries_ids: Id[] }>(v.content.events[lang]);
+      for (const [id, event] of Object.entries(events)) {
+        for (const stop of as_list(event.stops_id)) {
+          if (!stops_of(v, lang)[stop]) out(`event ${id} (language ${lang}) names missing stop ${stop}`);
+        }
+        for (const entry of event.time_entries_ids) {
+          const found = Object.values(v.content.time_entries).some((t) => t[entry]?.linked_record_id === id);
+          if (!found)
+            out(
+              `event ${id} (language ${lang}) names time entry ${entry}, which is missing or linked elsewhere`,
+            );
+        }
+      }
+      for (const stop of Object.values(stops_of(v, lang))) {
+        for (const id of as_list(stop.events_id))
+          if (!events[id]) out(`stop ${stop.root_item_id} (language ${lang}) names missing event ${id}`);
+        const entries = v.content.time_entries[stop.exhibitions_id] ?? {};
+        for (const id of as_list(stop.time_entries_ids))
+          if (!entries[id]) out(`stop ${stop.root_item_id} names missing time entry ${id}`);
+      }
+    }
+    for (const [exhibition, entries] of Object.entries(v.content.time_entries)) {
+      const langs = languages(v).filter((lang) => exhibitions_in(v, lang).includes(exhibition));
+      for (const [id, entry] of Object.entries(entries)) {
+        if (entry.id !== id) out(`time entry ${id} has id ${entry.id}`);
+        if (!/^[01]{7}$/.test(entry.weekdays_map))
+          out(`time entry ${id} has weekdays_map ${entry.weekdays_map}`);
+        if (entry.time_from !== "" && !/^\d{1,2}:\d{2}$/.test(entry.time_from))
+          out(`time entry ${id} starts at ${entry.time_from}`);
+        if (entry.linked_record_type !== "events") continue;
+        for (const lang of langs) {
+          if (!as_table(v.content.events[lang])[entry.linked_record_id])
+            out(`time entry ${id} links missing event ${entry.linked_record_id} (language ${lang})`);
+        }
+      }
+    }
+  },
+
+  teams(v, out) {
+    for (const [exhibition, teams] of Object.entries(v.content.visitor_teams)) {
+      for (const [code, team] of Object.entries(teams)) {
+        if (!/^\d{1,8}$/.test(code)) out(`team code ${code} cannot be typed on the team pad`);
+        if (team.tour_id === "0" || team.tour_id === "") continue;
+        for (const lang of languages(v).filter((l) => exhibitions_in(v, l).includes(exhibition))) {
+          const tour = as_table<{ is_quiz_tour: string }>(v.content.tours[lang]?.[exhibition]?.tours)[
+            team.tour_id
+          ];
+          if (!tour) out(`team ${code} names missing tour ${team.tour_id} (language ${lang})`);
+          else if (tour.is_quiz_tour !== "1")
+            out(`team ${code} names tour ${team.tour_id}, which is no quiz tour`);
+        }
+      }
+    }
+  },
+
+  solutions(v, out) {
+    for (const lang of languages(v)) {
+      for (const [id, quiz] of Object.entries(quiz_of(v, lang))) {
+        const where = `quiz ${id} (language ${lang})`;
+        if (quiz.quiz_type_id === "estimation") {
+          const numbers = [quiz.estimation_answer, quiz.estimation_answer_min, quiz.estimation_answer_max];
+          if (!numbers.every((n) => typeof n === "string" && /^-?\d+\.\d\d$/.test(n)))
+            out(`${where}: estimation values must have two decimals`);
+          const [answer, min, max] = numbers.map(Number) as [number, number, number];
+          if (!(min <= answer && answer <= max && min < max))
+            out(`${where}: estimation answer ${answer} outside ${min}..${max}`);
+          if (!/^\d+\.\d\d$/.test(quiz.estimation_step_width ?? ""))
+            out(`${where}: step width ${quiz.estimation_step_width}`);
+          continue;
+        }
+        const field = SOLUTION_FIELD[quiz.quiz_type_id];
+        if (!field) {
+          out(`${where}: unknown type ${quiz.quiz_type_id}`);
+          continue;
+        }
+        const answers = Array.isArray(quiz.answers) ? quiz.answers : [];
+        if (answers.length === 0) out(`${where}: no answers`);
+        const stored = quiz[field];
+        if (stored !== expected_solution(quiz)) out(`${where}: ${String(field)} does not match its answers`);
+        if (typeof stored === "string" && stored.endsWith("\n"))
+          out(`${where}: solution text ends with a line break`);
+        if (
+          (quiz.quiz_type_id === "multiple_choice" || quiz.quiz_type_id === "statement") &&
+          typeof stored === "string" &&
+          !stored.includes(CORRECT)
+        ) {
+          out(`${where}: no right answer`);
+        }
+      }
+    }
+  },
+
+  totals(v, out) {
+    for (const lang of languages(v)) {
+      for (const [id, quiz] of Object.entries(quiz_of(v, lang))) {
+        if (!/^\d+$/.test(quiz.points) || Number(quiz.points) <= 0)
+          out(`quiz ${id} (language ${lang}): points ${quiz.points}`);
+        if (quiz.total_points !== expected_total_points(quiz)) {
+          out(
+            `quiz ${id} (language ${lang}): total_points ${JSON.stringify(quiz.total_points)}, expected ${JSON.stringify(expected_total_points(quiz))}`,
+          );
+        }
+      }
+    }
+  },
+
+  files(v, out) {
+    const listed = new Map(v.active_files.map((r) => [r.url, r]));
+    if (listed.size !== v.active_files.length) out("the active-file list names a file twice");
+    for (const record of v.active_files) {
+      const size = v.file_size(record.url);
+      if (size === undefined) out(`listed file ${record.url} is missing`);
+      else if (size !== record.size)
+        out(`listed file ${record.url} has ${size} bytes, the list says ${record.size}`);
+      if (record.url.split("/").includes("..") || record.url.startsWith("/"))
+        out(`listed file ${record.url} leaves the content folder`);
+      if (record.url.startsWith(CONTENT_ROOT)) {
+        const exhibition = record.url.slice(CONTENT_ROOT.length).split("/")[0];
+        if (record[`E_${exhibition}`] !== "1") out(`listed file ${record.url} lacks its exhibition flag`);
+        if (!Object.keys(record).some((k) => k.startsWith("L_") && record[k] === "1"))
+          out(`listed file ${record.url} has no language flag`);
+      }
+    }
+    for (const lang of languages(v)) {
+      const tables = [
+        v.content.exhibitions[lang],
+        v.content.quiz[lang],
+        v.content.glossar[lang],
+        v.content.events[lang],
+        v.stops.stops[lang],
+      ];
+      for (const url of media_references(tables)) {
+        const record = listed.get(url);
+        if (!record) out(`content names ${url}, which the active-file list lacks`);
+        else if (record[`L_${lang}`] !== "1")
+          out(`${url} is used in language ${lang} but not flagged for it`);
+      }
+    }
+  },
+
+  translations(v, out) {
+    const [first, ...rest] = Object.entries(v.translations);
+    if (!first) {
+      out("no translations");
+      return;
+    }
+    const keys = Object.keys(first[1]).sort().join("\n");
+    for (const [lang, table] of rest) {
+      if (Object.keys(table).sort().join("\n") !== keys)
+        out(`translations of language ${lang} differ in their keywords from language ${first[0]}`);
+    }
+    for (const lang of languages(v)) if (!v.translations[lang]) out(`no translations for language ${lang}`);
+  },
+};
+
+export const CHECK_NAMES = Object.keys(CHECKS) as CheckName[];
+
+/** Runs every check (or the named ones) and returns the problems found. */
+export function check_venue(v: VenueFiles, only: readonly CheckName[] = CHECK_NAMES): Problem[] {
+  const problems: Problem[] = [];
+  for (const check of only) CHECKS[check](v, (message) => problems.push({ check, message }));
+  return problems;
+}

@@ -1,0 +1,495 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync, statSync, unlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  APP_KEYWORDS,
+  app_info_records,
+  bind_venue,
+  CHECK_NAMES,
+  type CheckName,
+  check_venue,
+  DATA_FILES,
+  ensure_sample_venue,
+  generate_venue,
+  META_FILES,
+  read_venue_files,
+  render_venue,
+  type StopRecord,
+  type VenueFiles,
+} from "./index";
+
+let out_dir: string;
+let sample: ReturnType<typeof read_venue_files>;
+
+beforeAll(async () => {
+  out_dir = join(mkdtempSync(join(tmpdir(), "sample-venue-")), "sample");
+  await ensure_sample_venue(out_dir);
+  sample = read_venue_files(out_dir);
+});
+
+afterAll(() => rmSync(join(out_dir, ".."), { recursive: true, force: true }));
+
+const stops_in = (files: VenueFiles, lang: string) =>
+  Object.values(files.stops.stops[lang] as Record<string, StopRecord>);
+
+describe("the generated sample venue", () => {
+  it("passes every invariant check as written to disk", () => {
+    expect(check_venue(sample)).toEqual([]);
+  });
+
+  it("has the edition's five grades with their chapters and both question levels", () => {
+    const stops = stops_in(sample, "1").filter((s) => s.exhibitions_id === "1");
+    const grades = stops
+      .filter((s) => s.religion_is_schulstufe === "1")
+      .sort((a, b) => Number(a.id) - Number(b.id));
+    expect(grades.map((g) => [g.title, (g.substops_ids as string[]).length])).toEqual([
+      ["4", 10],
+      ["5", 8],
+      ["6", 8],
+      ["7", 8],
+      ["8", 8],
+    ]);
+    const quiz = sample.content.quiz["1"] as Record<string, { quiz_type_id: string }>;
+    const chapters = stops.filter((s) => s.religion_is_schulstufe === "0");
+    for (const chapter of chapters) {
+      const base = String(chapter.religion_basisfragen_ids).split(";;");
+      const expert = chapter.quiz_items as string[];
+      expect(base.length).toBeGreaterThanOrEqual(4);
+      expect(base.length).toBeLessThanOrEqual(12);
+      expect(expert.length).toBeLessThanOrEqual(21);
+      expect(chapter.custom_viewtpl_template).toBe("");
+      for (const level of [base, expert]) {
+        expect(new Set(level.map((id) => quiz[id]?.quiz_type_id))).toEqual(
+          new Set(["multiple_choice", "estimation", "matrix"]),
+        );
+      }
+    }
+    // All chapters but one can fill an expert run of ten; that one has fewer on purpose.
+    expect(
+      chapters
+        .filter((c) => (c.quiz_items as string[]).length < 11)
+        .map((c) => (c.quiz_items as string[]).length),
+    ).toEqual([8]);
+    expect(chapters.some((c) => c.image_gallery === "")).toBe(true);
+  });
+
+  it("carries the image variants and an old matrix record without the image switch", () => {
+    const quiz = Object.values(sample.content.quiz["1"] as Record<string, Record<string, unknown>>).filter(
+      (q) => q.exhibitions_id === "1",
+    );
+    const answers = (q: Record<string, unknown>) => (q.answers as { answer: string }[] | undefined) ?? [];
+    const is_image = (text: string) => text.includes("public/content/zentrova/exhibitions");
+    expect(
+      quiz.some((q) => q.quiz_type_id === "multiple_choice" && answers(q).some((a) => is_image(a.answer))),
+    ).toBe(true);
+    const matrices = quiz.filter((q) => q.quiz_type_id === "matrix");
+    expect(
+      matrices.some(
+        (q) => q.religion_matrix_use_images === "1" && answers(q).every((a) => is_image(a.answer)),
+      ),
+    ).toBe(true);
+    expect(matrices.some((q) => q.religion_matrix_use_images === "0")).toBe(true);
+    expect(matrices.filter((q) => !("religion_matrix_use_images" in q))).toHaveLength(1);
+    const estimations = quiz.filter((q) => q.quiz_type_id === "estimation");
+    expect(new Set(estimations.map((q) => q.estimation_only_integer))).toEqual(new Set(["1", "0"]));
+    expect(new Set(estimations.map((q) => q.estimation_step_width))).toEqual(new Set(["0.00", "5.00"]));
+  });
+
+  it("offers the guide in both languages with media-only, sync-box and timed quiz-tour stops", () => {
+    const de = stops_in(sample, "1").filter((s) => s.exhibitions_id === "2");
+    const en = stops_in(sample, "2");
+    expect(en.map((s) => s.root_item_id)).toEqual(de.map((s) => s.root_item_id));
+    expect(en.every((s) => s.id !== s.root_item_id && s.language_root_item_id === s.root_item_id)).toBe(true);
+    expect(de.filter((s) => s.only_media === "1")).toHaveLength(1);
+    expect(de.filter((s) => s.is_syncbox_item === "1")).toHaveLength(1);
+    const kinds = ["images", "audio_files", "video_files"] as const;
+    for (const kind of kinds) expect(de.some((s) => Array.isArray(s[kind]) && s[kind].length > 0)).toBe(true);
+    const tours = Object.values(sample.content.tours["2"]?.["2"]?.tours || {});
+    const timed = tours.find((t) => t.is_quiz_tour === "1" && t.quiz_tour_time_limit_minutes !== "0");
+    expect(timed).toBeDefined();
+    expect(Object.values(sample.content.visitor_teams["2"] ?? {}).some((t) => t.tour_id === timed?.id)).toBe(
+      true,
+    );
+    const exhibition = (sample.content.exhibitions["2"] as Record<string, Record<string, unknown>>)["2"];
+    expect(exhibition).toMatchObject({
+      use_tour: "1",
+      use_info: "1",
+      use_numpad: "1",
+      use_quiz_tours: "1",
+      default_card: "tours_card",
+    });
+  });
+
+  it("wraps every data file in a success envelope and keeps the update copies equal to the main files", () => {
+    for (const path of Object.values(DATA_FILES)) {
+      const envelope = JSON.parse(readFileSync(join(out_dir, path), "utf8"));
+      expect(Object.keys(envelope).sort()).toEqual(["data", "message", "status"]);
+      expect(envelope.status).toBe("success");
+    }
+    for (const [copy, main] of [
+      [DATA_FILES.content_temp, DATA_FILES.content],
+      [DATA_FILES.content_stops_temp, DATA_FILES.content_stops],
+    ]) {
+      expect(
+        readFileSync(join(out_dir, copy as string)).equals(readFileSync(join(out_dir, main as string))),
+      ).toBe(true);
+    }
+    expect(readFileSync(join(out_dir, META_FILES.splash("1")), "utf8")).toMatch(
+      /id="splashscreen_card".*js_splashscreen_content.*js_splashscreen_download/s,
+    );
+  });
+});
+
+describe("ensure_sample_venue", () => {
+  it("leaves a current venue alone and regenerates one with a missing file", async () => {
+    const manifest = join(out_dir, META_FILES.manifest);
+    const before = statSync(manifest).mtimeMs;
+    await ensure_sample_venue(out_dir);
+    expect(statSync(manifest).mtimeMs).toBe(before);
+
+    const victim = sample.active_files[sample.active_files.length - 1]?.url as string;
+    unlinkSync(join(out_dir, victim));
+    await ensure_sample_venue(out_dir);
+    expect(statSync(join(out_dir, victim)).isFile()).toBe(true);
+    expect(check_venue(read_venue_files(out_dir))).toEqual([]);
+  });
+});
+
+describe("bind_venue", () => {
+  it("puts the server's address in as the sync box root, with sizes and token to match", () => {
+    const bound = bind_venue(out_dir, "http://127.0.0.1:4321/");
+    const content = JSON.parse(String(bound.data_files.get(DATA_FILES.content))).data;
+    expect(content.exhibitions["1"]["2"].base_url_syncbox).toBe("http://127.0.0.1:4321/");
+    expect(content.exhibitions["2"]["2"].base_url_syncbox).toBe("http://127.0.0.1:4321/");
+    expect(String(bound.data_files.get(DATA_FILES.content_temp))).not.toContain("{{venue_base_url}}");
+    const listed = bound.active_files.find((r) => r.url === DATA_FILES.content);
+    expect(listed?.size).toBe(bound.data_files.get(DATA_FILES.content)?.length);
+    const other = bind_venue(out_dir, "http://127.0.0.1:4322/");
+    expect(other.update.last_update_md5).not.toBe(bound.update.last_update_md5);
+    expect(bind_venue(out_dir, "http://127.0.0.1:4321/").update).toEqual(bound.update);
+  });
+});
+
+describe("generate_venue", () => {
+  it("gives the same bytes for the same seed and other generated content for another", () => {
+    const a = render_venue(generate_venue({ seed: 7 })).files;
+    const b = render_venue(generate_venue({ seed: 7 })).files;
+    expect([...a.keys()]).toEqual([...b.keys()]);
+    for (const [path, bytes] of a)
+      expect(Buffer.from(bytes).equals(Buffer.from(b.get(path) as Uint8Array)), path).toBe(true);
+    const other = render_venue(generate_venue({ seed: 8 })).files;
+    expect(
+      Buffer.from(other.get(DATA_FILES.content) as Uint8Array).equals(
+        Buffer.from(a.get(DATA_FILES.content) as Uint8Array),
+      ),
+    ).toBe(false);
+  });
+
+  it("grows to a large venue that still passes the checks", () => {
+    const venue = generate_venue({ stops: 2000, quiz_records: 10000 });
+    const rendered = render_venue(venue);
+    const de_stops = Object.keys(venue.stops.stops["1"] || {}).length;
+    const de_quiz = Object.keys(venue.content.quiz["1"] || {}).length;
+    expect(de_stops).toBeGreaterThanOrEqual(2000);
+    expect(de_quiz).toBeGreaterThanOrEqual(10000);
+    const files: VenueFiles = {
+      ...venue,
+      active_files: rendered.active_files,
+      file_size: (url) => rendered.files.get(url)?.length,
+    };
+    expect(check_venue(files)).toEqual([]);
+  }, 30_000);
+});
+
+/** A deep copy of the sample, broken in one place. */
+function broken(mutate: (v: VenueFiles) => void): VenueFiles {
+  const copy: VenueFiles = {
+    ...structuredClone({ ...sample, file_size: undefined }),
+    file_size: sample.file_size,
+  };
+  mutate(copy);
+  return copy;
+}
+
+/** The record at a path of keys inside a table, for editing. */
+function dig(table: unknown, ...keys: string[]): Record<string, unknown> {
+  return keys.reduce((t, k) => (t as Record<string, unknown>)[k], table) as Record<string, unknown>;
+}
+
+const guide_stop = (v: VenueFiles, id: string, lang = "1") =>
+  (v.stops.stops[lang] as Record<string, StopRecord>)[id] as StopRecord;
+const quiz_record = (v: VenueFiles, id: string) =>
+  (v.content.quiz["1"] as Record<string, Record<string, unknown>>)[id] as Record<string, unknown>;
+const first_quiz = (v: VenueFiles, type: string) =>
+  Object.values(v.content.quiz["1"] as Record<string, Record<string, unknown>>).find(
+    (q) => q.quiz_type_id === type,
+  ) as Record<string, unknown>;
+
+const BREAKS: [CheckName, string, (v: VenueFiles) => void][] = [
+  [
+    "keys",
+    "a stop under a key other than its root id",
+    (v) => {
+      guide_stop(v, "101").root_item_id = "999";
+    },
+  ],
+  [
+    "keys",
+    "a flag that is neither 1 nor 0",
+    (v) => {
+      dig(v.stops.stops, "1", "110").only_media = "yes";
+    },
+  ],
+  [
+    "tours",
+    "a tour whose id is not its key",
+    (v) => {
+      dig(v.content.tours, "2", "2", "tours", "3").id = "100003";
+    },
+  ],
+  [
+    "tours",
+    "a tour naming a missing stop",
+    (v) => {
+      (dig(v.content.tours, "2", "2", "tours", "1").tour_items as string[]).push("4040");
+    },
+  ],
+  [
+    "tours",
+    "a sorted tour list out of step with the tours",
+    (v) => {
+      v.content.tours["2"]?.["2"]?.tours_by_sorting.pop();
+    },
+  ],
+  [
+    "tours",
+    "a quiz tour starting outside the tour",
+    (v) => {
+      dig(v.content.tours, "1", "2", "tours", "4").quiz_tour_start_stops_id = ["101"];
+    },
+  ],
+  [
+    "categories",
+    "a stop naming a missing category",
+    (v) => {
+      guide_stop(v, "106").categories_id = "2;;77";
+    },
+  ],
+  [
+    "categories",
+    "a category listing a stop that does not name it",
+    (v) => {
+      (dig(v.content.categories, "1", "2", "1").stops as string[]).push("106");
+    },
+  ],
+  [
+    "public_numbers",
+    "a number opening a missing stop",
+    (v) => {
+      dig(v.content.public_numbers, "2", "2")["3"] = "4040";
+    },
+  ],
+  [
+    "public_numbers",
+    "a stop whose number opens another stop",
+    (v) => {
+      guide_stop(v, "104").public_number = "5";
+    },
+  ],
+  [
+    "quiz_items",
+    "a chapter naming a missing expert question",
+    (v) => {
+      (guide_stop(v, "6").quiz_items as string[]).push("999999");
+    },
+  ],
+  [
+    "quiz_items",
+    "an empty base question list",
+    (v) => {
+      guide_stop(v, "7").religion_basisfragen_ids = "";
+    },
+  ],
+  [
+    "quiz_items",
+    "a grade naming a missing chapter",
+    (v) => {
+      (guide_stop(v, "1").substops_ids as string[]).push("4040");
+    },
+  ],
+  [
+    "glossary_links",
+    "a link to a missing glossary entry",
+    (v) => {
+      guide_stop(v, "104", "2").description += '<span class="glossar_link" data-glossar-id="66">x</span>';
+    },
+  ],
+  [
+    "events",
+    "a time entry linked to a missing event",
+    (v) => {
+      dig(v.content.time_entries, "2", "1").linked_record_id = "9";
+    },
+  ],
+  [
+    "events",
+    "a stop naming a missing event",
+    (v) => {
+      guide_stop(v, "109").events_id = ["8"];
+    },
+  ],
+  [
+    "events",
+    "an event naming a missing stop",
+    (v) => {
+      (dig(v.content.events, "2", "2").stops_id as string[]).push("4040");
+    },
+  ],
+  [
+    "teams",
+    "a team naming a missing tour",
+    (v) => {
+      dig(v.content.visitor_teams, "2", "1001").tour_id = "44";
+    },
+  ],
+  [
+    "teams",
+    "a team naming a guided tour",
+    (v) => {
+      dig(v.content.visitor_teams, "2", "1001").tour_id = "1";
+    },
+  ],
+  [
+    "solutions",
+    "a choice solution that marks the wrong answer",
+    (v) => {
+      const q = first_quiz(v, "multiple_choice");
+      q.multiple_choice_answers = String(q.multiple_choice_answers)
+        .replace("{{correct}}", "")
+        .replace("\n", "\n{{correct}}");
+    },
+  ],
+  [
+    "solutions",
+    "a solution text with a trailing line break",
+    (v) => {
+      const q = first_quiz(v, "matrix");
+      q.matrix_answers = `${q.matrix_answers}\n`;
+    },
+  ],
+  [
+    "solutions",
+    "an estimation answer outside its range",
+    (v) => {
+      first_quiz(v, "estimation").estimation_answer = "99999.00";
+    },
+  ],
+  [
+    "solutions",
+    "an estimation value without two decimals",
+    (v) => {
+      first_quiz(v, "estimation").estimation_answer_min = "1";
+    },
+  ],
+  [
+    "totals",
+    "a matrix total given as text",
+    (v) => {
+      const q = first_quiz(v, "matrix");
+      q.total_points = String(q.total_points);
+    },
+  ],
+  [
+    "totals",
+    "a matrix total that ignores a pair",
+    (v) => {
+      first_quiz(v, "matrix").total_points = 10;
+    },
+  ],
+  [
+    "files",
+    "a listed file that is missing on disk",
+    (v) => {
+      v.active_files.push({
+        url: "public/content/zentrova/exhibitions/2/img/none.svg",
+        size: 1,
+        moddate: 0,
+        E_2: "1",
+        L_1: "1",
+      });
+    },
+  ],
+  [
+    "files",
+    "a listed size that differs from the file",
+    (v) => {
+      const record = dig(v.active_files, "5");
+      record.size = Number(record.size) + 1;
+    },
+  ],
+  [
+    "files",
+    "a content image missing from the list",
+    (v) => {
+      v.active_files = v.active_files.filter((r) => !r.url.endsWith("station_101_1.svg"));
+    },
+  ],
+  [
+    "files",
+    "a file flagged for only one of its languages",
+    (v) => {
+      const record = v.active_files.find((r) => r.url.endsWith("station_101_1.svg"));
+      if (record) delete record.L_2;
+    },
+  ],
+  [
+    "translations",
+    "a keyword missing in one language",
+    (v) => {
+      delete dig(v.translations, "2").quiz_points_reached;
+    },
+  ],
+];
+
+describe("check_venue", () => {
+  it("knows every check the table below breaks", () => {
+    expect(new Set(BREAKS.map(([check]) => check))).toEqual(new Set(CHECK_NAMES));
+  });
+
+  it.each(BREAKS)("%s catches %s", (check, _what, mutate) => {
+    const problems = check_venue(broken(mutate), [check]);
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems.every((p) => p.check === check)).toBe(true);
+  });
+
+  it("returns no problem for an untouched copy", () => {
+    expect(check_venue(broken(() => {}))).toEqual([]);
+  });
+
+  it("names the quiz in the problem", () => {
+    const problems = check_venue(
+      broken((v) => {
+        quiz_record(v, "101").total_points = "0";
+      }),
+      ["totals"],
+    );
+    expect(problems.map((p) => p.message)).toEqual([expect.stringContaining("quiz 101 (language 1)")]);
+  });
+});
+
+describe("app_info_records", () => {
+  it("answers an app-store and an in-house keyword, every value text, pointing at the given server", () => {
+    const records = app_info_records("http://127.0.0.1:9999/");
+    expect(Object.keys(records).sort()).toEqual([APP_KEYWORDS.inhouse, APP_KEYWORDS.appstore].sort());
+    for (const [keyword, record] of Object.entries(records)) {
+      expect(keyword).toMatch(/^[a-z0-9_-]+$/);
+      expect(record.unique_keyword).toBe(keyword);
+      expect(record.base_url).toBe("http://127.0.0.1:9999/");
+      expect(Object.values(record).every((v) => typeof v === "string")).toBe(true);
+    }
+    expect(records[APP_KEYWORDS.appstore]).toMatchObject({ is_inhouse_app: "0", exhibition_id: "1" });
+    expect(records[APP_KEYWORDS.inhouse]).toMatchObject({ is_inhouse_app: "1", exhibition_id: "2" });
+  });
+});
