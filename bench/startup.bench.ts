@@ -4,7 +4,7 @@ import type { Browser } from "playwright-core";
 import {
   type BusRecord,
   bus_event_names,
-  bus_recorder,
+  bus_recorder_script,
   launch_chromium,
   PHONE,
   start_test_venue,
@@ -22,7 +22,7 @@ async function app_run(
 ): Promise<{ ms: number; data_urls: string[] }> {
   const context = await browser.newContext(PHONE);
   try {
-    await context.addInitScript(bus_recorder, names);
+    await context.addInitScript(bus_recorder_script(names));
     const page = await context.newPage();
     const data_urls: string[] = [];
     page.on("request", (r) => {
@@ -30,11 +30,9 @@ async function app_run(
         data_urls.push(r.url());
     });
     await page.goto(url);
+    // Expressions as text: the bench runs under tsx, whose helpers must not reach the page.
     const handle = await page.waitForFunction(
-      () =>
-        (window as unknown as { __zv_bus_log?: BusRecord[] }).__zv_bus_log?.find(
-          (e) => e.type === "app_is_running",
-        ),
+      'window.__zv_bus_log && window.__zv_bus_log.find((e) => e.type === "app_is_running")',
       undefined,
       { timeout: START_TIMEOUT, polling: 10 },
     );
@@ -57,14 +55,10 @@ async function floor_run(browser: Browser, origin: string, data_urls: string[]):
     </script></body></html>`;
     await page.route(floor_url, (route) => route.fulfill({ contentType: "text/html", body: html }));
     await page.goto(floor_url);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __floor_done?: number }).__floor_done,
-      undefined,
-      {
-        timeout: START_TIMEOUT,
-        polling: 5,
-      },
-    );
+    const handle = await page.waitForFunction("window.__floor_done", undefined, {
+      timeout: START_TIMEOUT,
+      polling: 5,
+    });
     return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
@@ -80,6 +74,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
     const names = bus_event_names();
     const app: number[] = [];
     const floor: number[] = [];
+    let data_files = 0;
     const origin = new URL(venue.url).origin;
     try {
       await app_run(browser, url, names); // warm-up: server caches, Chromium's code cache
@@ -91,6 +86,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
     for (let i = 0; i < ctx.runs; i++) {
       const r = await app_run(browser, url, names);
       app.push(r.ms);
+      data_files = r.data_urls.length;
       floor.push(await floor_run(browser, origin, r.data_urls));
     }
     const a = median(app);
@@ -99,6 +95,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
       "page load to app_is_running": `${a.toFixed(0)} ms`,
       "floor (fetch and parse the data files)": `${f.toFixed(0)} ms`,
       "ratio app / floor": (a / f).toFixed(2),
+      "data files in the floor": data_files,
     };
   } finally {
     await browser.close();

@@ -92,59 +92,43 @@ export const PHONE = {
   locale: "de-DE",
 };
 
-/** Page script: records every bus event from the moment the app's entry runs. */
-export function bus_recorder(names: string[]): void {
-  const w = window as unknown as {
-    __zv_bus_log: { type: string; data: unknown; t: number }[];
-    __zv_bus_install: () => boolean;
-    zentrova?: {
-      core?: { addEventListener?: (n: string, cb: (e: { type?: string; data?: unknown }) => void) => void };
-    };
-    zentrova_onready?: unknown;
-  };
-  w.__zv_bus_log = [];
+/**
+ * Page script (source text, so no compiler helper can slip into it): records every bus event into
+ * window.__zv_bus_log from the moment the app's entry runs. It listens before `zentrova_onready` starts the
+ * app, and polls as a fallback in case the entry is defined some other way.
+ */
+export function bus_recorder_script(names: string[]): { content: string } {
+  return {
+    content: `(() => {
+  const names = ${JSON.stringify(names)};
+  const log = (window.__zv_bus_log = []);
   let installed = false;
-  const safe = (v: unknown) => {
-    try {
-      return v === undefined ? null : JSON.parse(JSON.stringify(v));
-    } catch {
-      return String(v);
-    }
+  const safe = (v) => {
+    try { return v === undefined ? null : JSON.parse(JSON.stringify(v)); } catch (e) { return String(v); }
   };
-  w.__zv_bus_install = () => {
+  const install = (window.__zv_bus_install = () => {
     if (installed) return true;
-    const add = w.zentrova?.core?.addEventListener;
-    if (typeof add !== "function") return false;
+    const core = window.zentrova && window.zentrova.core;
+    if (!core || typeof core.addEventListener !== "function") return false;
     installed = true;
     for (const name of names) {
       try {
-        add.call(w.zentrova?.core, name, (e) => {
-          w.__zv_bus_log.push({ type: name, data: safe(e?.data), t: performance.now() });
-        });
-      } catch {
-        // a name the running bus does not know
-      }
+        core.addEventListener(name, (e) => { log.push({ type: name, data: safe(e && e.data), t: performance.now() }); });
+      } catch (e) { /* a name the running bus does not know */ }
     }
     return true;
-  };
-  // Listen before the entry starts the app; poll as a fallback if the entry is defined otherwise.
-  let entry: unknown;
+  });
+  let entry;
   Object.defineProperty(window, "zentrova_onready", {
     configurable: true,
-    get: () =>
-      typeof entry === "function"
-        ? function (this: unknown, ...args: unknown[]) {
-            w.__zv_bus_install();
-            return (entry as (...a: unknown[]) => unknown).apply(this, args);
-          }
-        : entry,
-    set: (v) => {
-      entry = v;
-    },
+    get: () => typeof entry === "function"
+      ? function (...args) { install(); return entry.apply(this, args); }
+      : entry,
+    set: (v) => { entry = v; },
   });
-  const timer = setInterval(() => {
-    if (w.__zv_bus_install()) clearInterval(timer);
-  }, 5);
+  const timer = setInterval(() => { if (install()) clearInterval(timer); }, 5);
+})();`,
+  };
 }
 
 export function chromium_args(): string[] {

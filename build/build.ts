@@ -7,7 +7,8 @@ import { build } from "vite";
 import { type BuildTarget, build_config, build_files } from "../vite.config.ts";
 
 const root = resolve(import.meta.dirname, "..");
-const targets: BuildTarget[] = ["main", "styles", "shell"];
+// The main bundle last: when it fails, the stylesheet and the shell loader are still there.
+const targets: BuildTarget[] = ["styles", "shell", "main"];
 
 export interface BuildOptions {
   out?: string;

@@ -39,6 +39,21 @@ async function records<T = Record<string, unknown>>(kind: string, visitor_id_js?
   return (await res.json()) as T[];
 }
 
+interface RequestRow {
+  id: number;
+  route: string;
+  path: string;
+  body: unknown;
+}
+
+/** Requests the venue received for one visitor, in arrival order. */
+async function requests_of(visitor_id_js: string): Promise<RequestRow[]> {
+  const rows = await records<RequestRow>("requests");
+  return rows
+    .filter((r) => JSON.stringify(r.body ?? null).includes(visitor_id_js))
+    .sort((a, b) => a.id - b.id);
+}
+
 async function fault(route: string, mode = "500"): Promise<void> {
   const res = await fetch(`${h.venue_url}/_venue/faults`, {
     method: "POST",
@@ -56,18 +71,28 @@ async function clear_faults(): Promise<void> {
 async function until_running(timeout = 40_000): Promise<void> {
   await h.page.waitForFunction(
     () => {
-      const w = window as unknown as { __zv_bus_log?: { type: string }[]; zentrova?: { active_card?: string } };
+      const w = window as unknown as {
+        __zv_bus_log?: { type: string }[];
+        zentrova?: { active_card?: string };
+      };
       return (
-        w.__zv_bus_log?.some((e) => e.type === "app_is_running") || w.zentrova?.active_card === "lang_selector_card"
+        w.__zv_bus_log?.some((e) => e.type === "app_is_running") ||
+        w.zentrova?.active_card === "lang_selector_card"
       );
     },
     undefined,
     { timeout, polling: 50 },
   );
-  await h.page.evaluate(() => {
-    const zv = (window as unknown as { zentrova: { active_card: string; exhibition?: { supported_languages?: string[] }; core: { change_language(id: string): void } } }).zentrova;
-    if (zv.active_card === "lang_selector_card") zv.core.change_language(zv.exhibition?.supported_languages?.[0] ?? "1");
-  });
+  const selector = await h.page.evaluate(
+    () =>
+      (window as unknown as { zentrova: { active_card: string } }).zentrova.active_card ===
+      "lang_selector_card",
+  );
+  if (selector) {
+    // The visitor's choice continues the start.
+    await h.page.locator("#language_selector_card_content .lang_button").first().waitFor();
+    await h.tap("#language_selector_card_content .lang_button");
+  }
   await h.wait_for_bus("app_is_running", timeout);
 }
 
@@ -104,24 +129,29 @@ beforeEach(async () => {
 });
 
 describe("core start in the web app", () => {
-  it("first start: creates the visitor on the venue and reaches the first screen", async () => {
-    await h.open_app();
+  it("first start: creates the visitor on the venue and reaches the first screen", {
+    timeout: 120_000,
+  }, async () => {
+    // The guide exhibition offers two languages: the start waits on the language selector.
+    await h.open_app("zentrova/index/?exhibition_id=2");
     await until_running();
     const events = (await h.bus_events()).map((e) => e.type);
     expect(events.indexOf("app_is_running_start")).toBeLessThan(events.indexOf("custom_js_loaded"));
     expect(events.indexOf("custom_js_loaded")).toBeLessThan(events.indexOf("app_is_running"));
     const s = await state();
-    expect(s.visitor_id_js).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}-\d{13}$/);
+    expect(s.visitor_id_js).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}-\d{13}$/,
+    );
     expect(s.has_visitor).toBe(true);
     expect(s.data_connection).toBe(true);
     expect(typeof s.language_id).toBe("number");
     expect(await records("visitors", s.visitor_id_js)).toHaveLength(1);
     // The module data of the new visitor follows through the queue.
     const sent = await eventually(
-      () => records<{ route: string }>("requests", s.visitor_id_js),
-      (rows) => rows.some((r) => JSON.stringify(r).includes("submit_visitor_additional_data")),
+      () => requests_of(s.visitor_id_js),
+      (rows) => rows.some((r) => r.route === "submit_visitor_additional_data"),
     );
-    expect(JSON.stringify(sent)).toContain("submit_visitor_additional_data");
+    expect(sent.map((r) => r.route)).toEqual(["create_visitor", "submit_visitor_additional_data"]);
     expect(h.page_errors).toEqual([]);
     await h.screenshot("core_first_start");
   });
@@ -135,14 +165,14 @@ describe("core start in the web app", () => {
     const again = await state();
     expect(again.visitor_id_js).toBe(first.visitor_id_js);
     expect(again.has_visitor).toBe(true);
-    const creations = (await records<{ url?: string; route?: string }>("requests", first.visitor_id_js)).filter((r) =>
-      JSON.stringify(r).includes("create_visitor"),
-    );
+    const creations = (await requests_of(first.visitor_id_js)).filter((r) => r.route === "create_visitor");
     expect(creations).toHaveLength(1);
     expect(await records("visitors", first.visitor_id_js)).toHaveLength(1);
   });
 
-  it("offline first start, then online across reloads: everything arrives once and in order", async () => {
+  it("offline first start, then online across reloads: everything arrives once and in order", {
+    timeout: 180_000,
+  }, async () => {
     for (const r of API_ROUTES) await fault(r);
     await h.open_app();
     await until_running();
@@ -157,17 +187,24 @@ describe("core start in the web app", () => {
 
     // The visitor keeps using the guide offline: a favourite and a logged action, kept across a reload.
     await h.page.evaluate(() => {
-      const core = (window as unknown as { zentrova: { core: Record<string, (...a: unknown[]) => void> } }).zentrova
-        .core;
+      const core = (window as unknown as { zentrova: { core: Record<string, (...a: unknown[]) => void> } })
+        .zentrova.core;
       core.add_to_favorites("5");
       core.log_visitor_action("99", { where: "offline" });
     });
     // One beat stores the log while offline.
-    await h.page.waitForFunction(() => (localStorage.getItem("log_records") ?? "").includes('"99"'), undefined, {
-      timeout: 20_000,
-    });
     await h.page.waitForFunction(
-      () => `${localStorage.getItem("sync_queue")}${localStorage.getItem("sync_queue_memory")}`.includes("add_to_favorites"),
+      () => (localStorage.getItem("log_records") ?? "").includes('"99"'),
+      undefined,
+      {
+        timeout: 20_000,
+      },
+    );
+    await h.page.waitForFunction(
+      () =>
+        `${localStorage.getItem("sync_queue")}${localStorage.getItem("sync_queue_memory")}`.includes(
+          "add_to_favorites",
+        ),
       undefined,
       { timeout: 5_000 },
     );
@@ -192,13 +229,12 @@ describe("core start in the web app", () => {
       (rows) => rows.some((r) => String(r.action) === "99"),
     );
     expect(logs.filter((r) => String(r.action) === "99")).toHaveLength(1);
-    const requests = JSON.stringify(await records("requests", id));
-    const at = (needle: string) => requests.indexOf(needle);
-    expect(at("create_visitor")).toBeGreaterThanOrEqual(0);
-    expect(at("create_visitor")).toBeLessThan(at("submit_visitor_additional_data"));
-    expect(at("submit_visitor_additional_data")).toBeLessThan(at("add_to_favorites"));
-    expect(requests.split("create_visitor").length - 1).toBe(1);
-    expect(requests.split("add_to_favorites").length - 1).toBe(1);
+    const routes = (await requests_of(id)).map((r) => r.route);
+    // Nothing sent twice, and the creation before the visitor's data.
+    expect(routes.filter((r) => r === "create_visitor")).toHaveLength(1);
+    expect(routes.filter((r) => r === "add_to_favorites")).toHaveLength(1);
+    expect(routes.indexOf("create_visitor")).toBeLessThan(routes.indexOf("submit_visitor_additional_data"));
+    expect(routes.indexOf("submit_visitor_additional_data")).toBeLessThan(routes.indexOf("add_to_favorites"));
     const after = await eventually(state, (s) => s.data_connection && s.sync_queue_offline.length === 0);
     expect(after.stored.sync_queue).toBeNull();
   });

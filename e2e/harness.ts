@@ -12,7 +12,7 @@ import type { TestProject } from "vitest/node";
 import {
   type BusRecord,
   bus_event_names,
-  bus_recorder,
+  bus_recorder_script,
   launch_chromium,
   PHONE,
   repo_root,
@@ -152,7 +152,7 @@ export interface Harness {
 export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
   const build = inject("zv_e2e");
   const browser = await launch_chromium();
-  const pages_server = await start_static_server([build.pages, pages_src]);
+  const pages_server = await start_static_server([build.pages, pages_src, build.dist]);
   const venue = opts.venue === false ? undefined : await start_test_venue(build.dist);
   let cdp: CDPSession | undefined;
   const open_contexts: BrowserContext[] = [];
@@ -198,14 +198,14 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
     },
     async wait_for_bus(name, timeout = 30000) {
       const handle = await h.page.waitForFunction(
-        (n) => (window as unknown as { __zv_bus_log?: BusRecord[] }).__zv_bus_log?.find((e) => e.type === n),
-        name,
+        `window.__zv_bus_log && window.__zv_bus_log.find((e) => e.type === ${JSON.stringify(name)})`,
+        undefined,
         { timeout, polling: 20 },
       );
       return (await handle.jsonValue()) as BusRecord;
     },
     async bus_events() {
-      return h.page.evaluate(() => (window as unknown as { __zv_bus_log?: BusRecord[] }).__zv_bus_log ?? []);
+      return (await h.page.evaluate("window.__zv_bus_log || []")) as BusRecord[];
     },
     async screenshot(name) {
       mkdirSync(screenshots_dir, { recursive: true });
@@ -231,7 +231,7 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
     for (const c of open_contexts.splice(0)) await c.close().catch(() => {});
     const context = await browser.newContext(PHONE);
     open_contexts.push(context);
-    await context.addInitScript(bus_recorder, build.bus_names);
+    await context.addInitScript(bus_recorder_script(build.bus_names));
     const page = await context.newPage();
     h.console_lines = [];
     h.page_errors = [];

@@ -119,7 +119,10 @@ describe("the guide's first screen (exhibition 2)", () => {
         .locator(".view_switch_button.active_view_switch")
         .evaluateAll((els) => [...new Set(els.map((el) => el.getAttribute("data-target")))]);
       expect(marks).toEqual([target]);
-      if (target === "info_card") await h.screenshot("screens_info_card");
+      if (target === "info_card" || target === "my_visit_card") {
+        await h.page.waitForTimeout(300);
+        await h.screenshot(`screens_${target}`);
+      }
     }
     expect(await errors()).toEqual([]);
   });
@@ -136,6 +139,71 @@ describe("the guide's first screen (exhibition 2)", () => {
     const s = await state();
     expect(s.active_card).toBe(start);
     expect(await h.page.locator("#imprint_card").isVisible()).toBe(false);
+    expect(await errors()).toEqual([]);
+  });
+
+  it("my visit opens the language selector as an overlay, whose back button closes it", async () => {
+    const start = (await state()).active_card;
+    await h.tap(`#${start} .view_switch_button[data-target="my_visit_card"]`);
+    await idle();
+    expect((await state()).active_card).toBe("my_visit_card");
+    await h.tap("#my_visit_card .my_visit_section.language");
+    await idle();
+    expect((await state()).active_card).toBe("lang_selector_card");
+    expect(await h.page.locator("#lang_selector_card.normal_overlay > .backbutton").isVisible()).toBe(true);
+    await h.page.waitForTimeout(300);
+    await h.screenshot("screens_language_overlay");
+    await h.tap("#lang_selector_card > .backbutton");
+    await idle();
+    expect((await state()).active_card).toBe("my_visit_card");
+    await h.tap(`#my_visit_card .view_switch_button[data-target="${start}"]`);
+    await idle();
+    expect(await errors()).toEqual([]);
+  });
+
+  it("a favourite added on a stop shows in my visit, with the badge, and is deleted after the question", async () => {
+    const start = (await state()).active_card;
+    await h.tap(`#${start} .view_switch_button[data-target="tours_card"]`);
+    await idle();
+    await h.tap("#tours_card .gallery_list_item");
+    await h.page.waitForFunction(
+      () =>
+        (window as unknown as { zentrova: { active_card: string } }).zentrova.active_card === "detail_card",
+    );
+    await idle();
+    const stop_id = await h.page.evaluate(() =>
+      String((window as unknown as { zentrova: { current_item_id: unknown } }).zentrova.current_item_id),
+    );
+    await h.tap("#detail_card .add_to_my_favorites");
+    await h.page.waitForFunction(
+      (id) => !!document.querySelector(`#my_visit_card #favorite_item_detail_${id}`),
+      stop_id,
+    );
+    expect(await h.page.locator(".view_switch_my_visit .badge_favorites").first().textContent()).toBe("1");
+    await h.page.evaluate(() => history.back());
+    await h.page.waitForFunction(
+      () => (window as unknown as { zentrova: { card_stack: string[] } }).zentrova.card_stack.length === 1,
+    );
+    await idle();
+    await h.tap(`#tours_card .view_switch_button[data-target="my_visit_card"]`);
+    await idle();
+    await h.tap("#my_visit_card .toggle_favorites_button");
+    await h.page.waitForTimeout(400);
+    await h.screenshot("screens_my_visit_favourite");
+    await h.tap(`#favorite_item_detail_${stop_id} .delete_from_favorites`);
+    await h.page.waitForTimeout(300);
+    expect(await h.page.locator(`#favorite_item_detail_${stop_id}.show_section_2`).count()).toBe(1);
+    await h.tap(`#favorite_item_detail_${stop_id} .delete_favorite_no`);
+    expect(await h.page.locator(`#favorite_item_detail_${stop_id}.show_section_2`).count()).toBe(0);
+    await h.page.waitForTimeout(300);
+    await h.tap(`#favorite_item_detail_${stop_id} .delete_from_favorites`);
+    await h.page.waitForTimeout(300);
+    await h.tap(`#favorite_item_detail_${stop_id} .delete_favorite_yes`);
+    await h.page.waitForFunction((id) => !document.getElementById(`favorite_item_detail_${id}`), stop_id);
+    await h.page.waitForFunction(() => document.querySelector(".my_visit_section.favorites.empty") !== null);
+    expect(await h.page.locator(".view_switch_my_visit .badge_favorites").first().isVisible()).toBe(false);
+    await h.tap(`#my_visit_card .view_switch_button[data-target="${start}"]`);
+    await idle();
     expect(await errors()).toEqual([]);
   });
 

@@ -22,7 +22,14 @@ const NOTHING = {
   requests: 0,
 };
 
-const log_record = { action: "4", stop_id: "7", exhibition_id: "2", visitor_id_js: VISITOR, timestamp: "1", metadata: "" };
+const log_record = {
+  action: "4",
+  stop_id: "7",
+  exhibition_id: "2",
+  visitor_id_js: VISITOR,
+  timestamp: "1",
+  metadata: "",
+};
 const quiz = {
   visitor_id_js: VISITOR,
   exhibition_id: "1",
@@ -35,36 +42,114 @@ const quiz = {
 };
 
 /** Raw form text where the case needs what the app's encoder would never produce. */
-const raw = (text: string) => ({ body: text, headers: { "content-type": "application/x-www-form-urlencoded" } });
+const raw = (text: string) => ({
+  body: text,
+  headers: { "content-type": "application/x-www-form-urlencoded" },
+});
 
 const cases: [string, string, Record<string, unknown> | undefined, RequestInit | undefined, RegExp][] = [
   ["visitor id missing", "create_visitor/1", { sys_language_id: "1" }, undefined, /visitor_id_js is missing/],
-  ["visitor id with a path", "create_visitor/1", { visitor_id_js: "../../etc/passwd" }, undefined, /visitor_id_js/],
-  ["visitor id as a list", "create_visitor/1", undefined, raw("visitor_id_js[0]=a&visitor_id_js[1]=b"), /text value/],
-  ["module data not JSON", "submit_visitor_additional_data/1", { visitor_id_js: VISITOR, additional_data: "{oops" }, undefined, /not valid JSON/],
-  ["module data a JSON list", "submit_visitor_additional_data/1", { visitor_id_js: VISITOR, additional_data: "[1]" }, undefined, /JSON object/],
-  ["favourite without item", "add_to_favorites/?t=1/2", { visitor_id_js: VISITOR, crdate: "1" }, undefined, /item_id/],
-  ["favourite date not seconds", "add_to_favorites/?t=1/2", { visitor_id_js: VISITOR, item_id: "7", crdate: "yesterday" }, undefined, /crdate/],
+  [
+    "visitor id with a path",
+    "create_visitor/1",
+    { visitor_id_js: "../../etc/passwd" },
+    undefined,
+    /visitor_id_js/,
+  ],
+  [
+    "visitor id as a list",
+    "create_visitor/1",
+    undefined,
+    raw("visitor_id_js[0]=a&visitor_id_js[1]=b"),
+    /text value/,
+  ],
+  [
+    "module data not JSON",
+    "submit_visitor_additional_data/1",
+    { visitor_id_js: VISITOR, additional_data: "{oops" },
+    undefined,
+    /not valid JSON/,
+  ],
+  [
+    "module data a JSON list",
+    "submit_visitor_additional_data/1",
+    { visitor_id_js: VISITOR, additional_data: "[1]" },
+    undefined,
+    /JSON object/,
+  ],
+  [
+    "favourite without item",
+    "add_to_favorites/?t=1/2",
+    { visitor_id_js: VISITOR, crdate: "1" },
+    undefined,
+    /item_id/,
+  ],
+  [
+    "favourite date not seconds",
+    "add_to_favorites/?t=1/2",
+    { visitor_id_js: VISITOR, item_id: "7", crdate: "yesterday" },
+    undefined,
+    /crdate/,
+  ],
   ["log without records", "write_log/?t=1", {}, undefined, /log_records is missing/],
   ["log records as text", "write_log/?t=1", { log_records: "x" }, undefined, /map of records/],
-  ["one bad log record among good ones", "write_log/?t=1", { log_records: { "1_4": log_record, "2_4": { ...log_record, evil: "1" } } }, undefined, /unknown field evil/],
+  [
+    "one bad log record among good ones",
+    "write_log/?t=1",
+    { log_records: { "1_4": log_record, "2_4": { ...log_record, evil: "1" } } },
+    undefined,
+    /unknown field evil/,
+  ],
   ["log key with a path", "write_log/?t=1", { log_records: { "../1": log_record } }, undefined, /key/],
-  ["quiz points not a number", "write_quiz_answer/?t=1/2", { ...quiz, calculated_points: "NaN" }, undefined, /calculated_points must be a number/],
+  [
+    "quiz points not a number",
+    "write_quiz_answer/?t=1/2",
+    { ...quiz, calculated_points: "NaN" },
+    undefined,
+    /calculated_points must be a number/,
+  ],
   ["quiz without quiz id", "write_quiz_answer/?t=1/2", { ...quiz, quiz_id: "" }, undefined, /quiz_id/],
-  ["team change without team", "change_visitor_team_id//1", { visitor_id_js: VISITOR }, undefined, /visitor_team_id/],
-  ["profile photo name with a path", "submit_profile_photo//1", { visitor_id_js: VISITOR, profile_photo_filename: "../../x.jpg" }, undefined, /plain file name/],
-  ["photo item without time", "submit_photo/1", { visitor_id_js: VISITOR, imageURI: "file:///a.jpg" }, undefined, /timestamp/],
-  ["visitor data with an object id", "get_visitor_data/?t=1__0", undefined, raw("visitor_id_js[a]=1"), /text value/],
+  [
+    "team change without team",
+    "change_visitor_team_id//1",
+    { visitor_id_js: VISITOR },
+    undefined,
+    /visitor_team_id/,
+  ],
+  [
+    "profile photo name with a path",
+    "submit_profile_photo//1",
+    { visitor_id_js: VISITOR, profile_photo_filename: "../../x.jpg" },
+    undefined,
+    /plain file name/,
+  ],
+  [
+    "photo item without time",
+    "submit_photo/1",
+    { visitor_id_js: VISITOR, imageURI: "file:///a.jpg" },
+    undefined,
+    /timestamp/,
+  ],
+  [
+    "visitor data with an object id",
+    "get_visitor_data/?t=1__0",
+    undefined,
+    raw("visitor_id_js[a]=1"),
+    /text value/,
+  ],
 ];
 
 describe("bad input", () => {
-  it.each(cases)("%s: refused with a clear message, nothing stored", async (_name, p, form, init, message) => {
-    const a = await call(venue, "POST", `/zentrova_api/${p}`, form, init);
-    expect(a.status).toBe(400);
-    expect(a.json()).toMatchObject({ status: "error", error_code: "BAD_REQUEST" });
-    expect((a.json() as { message: string }).message).toMatch(message);
-    expect(await all_records(venue)).toEqual(NOTHING);
-  });
+  it.each(cases)(
+    "%s: refused with a clear message, nothing stored",
+    async (_name, p, form, init, message) => {
+      const a = await call(venue, "POST", `/zentrova_api/${p}`, form, init);
+      expect(a.status).toBe(400);
+      expect(a.json()).toMatchObject({ status: "error", error_code: "BAD_REQUEST" });
+      expect((a.json() as { message: string }).message).toMatch(message);
+      expect(await all_records(venue)).toEqual(NOTHING);
+    },
+  );
 
   it("refuses an oversized body with 413", async () => {
     const a = await call(venue, "POST", "/zentrova_api/create_visitor/1", {
@@ -76,10 +161,11 @@ describe("bad input", () => {
     expect(await all_records(venue)).toEqual(NOTHING);
   });
 
-  const upload = (parts: { file?: Buffer; name?: string }) => {
+  const upload = (parts: { file?: Buffer; name?: string; visitor?: string }) => {
     const fd = new FormData();
-    if (parts.file) fd.append("file", new Blob([new Uint8Array(parts.file)], { type: "image/jpeg" }), "a.jpg");
-    fd.append("visitor_id_js", VISITOR);
+    if (parts.file)
+      fd.append("file", new Blob([new Uint8Array(parts.file)], { type: "image/jpeg" }), "a.jpg");
+    fd.append("visitor_id_js", parts.visitor ?? VISITOR);
     fd.append("timestamp", "1766736000");
     fd.append("photos", "[]");
     fd.append("new_file_name", parts.name ?? "a.jpg");
@@ -95,6 +181,20 @@ describe("bad input", () => {
     expect(a.status).toBe(400);
     expect((a.json() as { message: string }).message).toMatch(message);
     expect(await all_records(venue)).toEqual(NOTHING);
+  });
+
+  it("never lets one visitor's upload replace another visitor's photo", async () => {
+    expect((await upload({ file: JPEG, name: "shared.jpg", visitor: "visitor-a" })).status).toBe(200);
+    const a = await upload({
+      file: Buffer.concat([JPEG, Buffer.from("other")]),
+      name: "shared.jpg",
+      visitor: "visitor-b",
+    });
+    expect(a.status).toBe(400);
+    expect((a.json() as { message: string }).message).toMatch(/already taken/);
+    const img = await fetch(`${venue.url}/public/content/zentrova/visitor_upload/shared.jpg`);
+    expect(Buffer.from(await img.arrayBuffer())).toEqual(JPEG);
+    expect((await all_records(venue)).photos).toBe(1);
   });
 
   it("refuses a photo upload that is not multipart", async () => {

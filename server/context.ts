@@ -33,8 +33,6 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** The name tests use for the route in fault switches and request records. */
     route_key?: string;
-    /** Reachable from the loopback interface only. */
-    loopback_only?: boolean;
   }
 }
 

@@ -199,7 +199,11 @@ const rows: Row[] = [
     check: (a) => {
       const b = a.json() as { status: string; app: Record<string, unknown> };
       expect(b.status).toBe("success");
-      expect(b.app).toMatchObject({ unique_keyword: "fixture-store", is_inhouse_app: "0", base_url: venue.base_url });
+      expect(b.app).toMatchObject({
+        unique_keyword: "fixture-store",
+        is_inhouse_app: "0",
+        base_url: venue.base_url,
+      });
       expect(Object.values(b.app).every((v) => typeof v === "string")).toBe(true);
     },
   },
@@ -263,23 +267,47 @@ describe("content server, app-info servers and sync box", () => {
   });
 });
 
-describe("hosting page", () => {
-  it.each(["/zentrova/index/", "/zentrova/index/fixture", "/exhibition/fixture"])("%s loads the app", async (p) => {
-    const a = await call(venue, "GET", p);
-    expect(a.type).toContain("text/html");
-    expect(a.text).toContain('<div id="layer_mask"></div>');
-    expect(a.text).toMatch(/<link rel="stylesheet" href="[^"]*\/public\/system\/zentrova\/css\/zentrova\.css\?timestamp=\d+">/);
-    expect(a.text).toMatch(/<script src="[^"]*\/public\/system\/zentrova\/js\/zentrova\.js\?timestamp=\d+"><\/script>/);
-    expect(a.text).toContain(`window.base_url_php = ${JSON.stringify(encodeURIComponent(venue.base_url))};`);
-    expect(a.text).toContain("window.zentrova_onready()");
+describe("cross-origin reads", () => {
+  it("lets pages of other origins read the content server, never the inspection routes", async () => {
+    const data = await fetch(`${venue.url}/public/content.json`, { headers: { origin: "http://localhost" } });
+    expect(data.headers.get("access-control-allow-origin")).toBe("*");
+    const inspect = await fetch(`${venue.url}/_venue/records/visitors`, {
+      headers: { origin: "http://localhost" },
+    });
+    expect(inspect.headers.get("access-control-allow-origin")).toBeNull();
   });
+});
+
+describe("hosting page", () => {
+  it.each(["/zentrova/index/", "/zentrova/index/fixture", "/exhibition/fixture"])(
+    "%s loads the app",
+    async (p) => {
+      const a = await call(venue, "GET", p);
+      expect(a.type).toContain("text/html");
+      expect(a.text).toContain('<div id="layer_mask"></div>');
+      expect(a.text).toMatch(
+        /<link rel="stylesheet" href="[^"]*\/public\/system\/zentrova\/css\/zentrova\.css\?timestamp=\d+">/,
+      );
+      expect(a.text).toMatch(
+        /<script src="[^"]*\/public\/system\/zentrova\/js\/zentrova\.js\?timestamp=\d+"><\/script>/,
+      );
+      expect(a.text).toContain(
+        `window.base_url_php = ${JSON.stringify(encodeURIComponent(venue.base_url))};`,
+      );
+      expect(a.text).toContain("window.zentrova_onready()");
+    },
+  );
 
   it("refuses a keyword that is not a plain word", async () => {
     expect((await call(venue, "GET", "/exhibition/a%22b")).status).toBe(404);
   });
 
   it("frames only http(s) addresses in the simulator", async () => {
-    const a = await call(venue, "GET", `/public/special/zentrova-simulator/index.php?base_url=${encodeURIComponent("javascript:alert(1)")}`);
+    const a = await call(
+      venue,
+      "GET",
+      `/public/special/zentrova-simulator/index.php?base_url=${encodeURIComponent("javascript:alert(1)")}`,
+    );
     expect(a.status).toBe(400);
   });
 });
@@ -287,32 +315,50 @@ describe("hosting page", () => {
 describe("visitor writes as the request queue sends them", () => {
   it("stores each write and shows it in the visitor record", async () => {
     const sent: [string, Record<string, unknown>][] = [
-      [`/zentrova_api/submit_visitor_additional_data/${s}`, {
-        visitor_id_js: VISITOR,
-        exhibition_id: "2",
-        sys_languages_id: "1",
-        additional_data: JSON.stringify({ quiz_points_total: 12, last_selected_schulstufe: "5" }),
-      }],
-      [`/zentrova_api/add_to_favorites/?t=${s}/${s + 1}`, { item_id: "7", visitor_id_js: VISITOR, crdate: s }],
-      [`/zentrova_api/add_to_favorites/?t=${s}/${s + 2}`, { item_id: "8", visitor_id_js: VISITOR, crdate: s + 2 }],
+      [
+        `/zentrova_api/submit_visitor_additional_data/${s}`,
+        {
+          visitor_id_js: VISITOR,
+          exhibition_id: "2",
+          sys_languages_id: "1",
+          additional_data: JSON.stringify({ quiz_points_total: 12, last_selected_schulstufe: "5" }),
+        },
+      ],
+      [
+        `/zentrova_api/add_to_favorites/?t=${s}/${s + 1}`,
+        { item_id: "7", visitor_id_js: VISITOR, crdate: s },
+      ],
+      [
+        `/zentrova_api/add_to_favorites/?t=${s}/${s + 2}`,
+        { item_id: "8", visitor_id_js: VISITOR, crdate: s + 2 },
+      ],
       [`/zentrova_api/delete_favorite/?t=${s}/${s + 3}`, { item_id: "8", visitor_id_js: VISITOR }],
-      [`/zentrova_api/write_quiz_answer/?t=${s}/${s + 4}`, {
-        visitor_id_js: VISITOR,
-        exhibition_id: "1",
-        sys_language_id: "1",
-        quiz_id: "101",
-        stop_id: false,
-        calculated_points: 3,
-        answer_from_visitor: "1;;a\n2;;b",
-        crdate: s + 4,
-      }],
+      [
+        `/zentrova_api/write_quiz_answer/?t=${s}/${s + 4}`,
+        {
+          visitor_id_js: VISITOR,
+          exhibition_id: "1",
+          sys_language_id: "1",
+          quiz_id: "101",
+          stop_id: false,
+          calculated_points: 3,
+          answer_from_visitor: "1;;a\n2;;b",
+          crdate: s + 4,
+        },
+      ],
       [`/zentrova_api/change_visitor_team_id//${s + 5}`, { visitor_id_js: VISITOR, visitor_team_id: "4" }],
-      [`/zentrova_api/submit_photo/${s + 6}`, {
-        visitor_id_js: VISITOR,
-        timestamp: s + 6,
-        imageURI: "file:///camera/visitor_1766736006.jpg",
-      }],
-      [`/zentrova_api/submit_profile_photo//${s + 7}`, { visitor_id_js: VISITOR, profile_photo_filename: "me.jpg" }],
+      [
+        `/zentrova_api/submit_photo/${s + 6}`,
+        {
+          visitor_id_js: VISITOR,
+          timestamp: s + 6,
+          imageURI: "file:///camera/visitor_1766736006.jpg",
+        },
+      ],
+      [
+        `/zentrova_api/submit_profile_photo//${s + 7}`,
+        { visitor_id_js: VISITOR, profile_photo_filename: "me.jpg" },
+      ],
     ];
     for (const [p, form] of sent) {
       const a = await call(venue, "POST", p, form);
@@ -330,7 +376,15 @@ describe("visitor writes as the request queue sends them", () => {
       profile_photo: "me.jpg",
       visited_exhibitions_id: "2",
       language_id: "1",
-      quiz_log: [{ quiz_id: "101", stop_id: false, calculated_points: 3, answer_from_visitor: "1;;a\n2;;b", crdate: s + 4 }],
+      quiz_log: [
+        {
+          quiz_id: "101",
+          stop_id: false,
+          calculated_points: 3,
+          answer_from_visitor: "1;;a\n2;;b",
+          crdate: s + 4,
+        },
+      ],
     });
     expect(Object.keys(got.favorites as object)).toEqual(["7"]);
     // The paths as received, double slashes and second times included.
@@ -346,8 +400,22 @@ describe("visitor writes as the request queue sends them", () => {
 
   it("stores the usage log once per record key, also when a batch is sent again", async () => {
     const log_records = {
-      "1766736000001_4": { action: "4", stop_id: "7", exhibition_id: "2", visitor_id_js: VISITOR, timestamp: s, metadata: "null" },
-      "1766736000002_5": { action: "5", stop_id: "7", exhibition_id: "2", visitor_id_js: VISITOR, timestamp: s + 1, metadata: '{"a":1}' },
+      "1766736000001_4": {
+        action: "4",
+        stop_id: "7",
+        exhibition_id: "2",
+        visitor_id_js: VISITOR,
+        timestamp: s,
+        metadata: "null",
+      },
+      "1766736000002_5": {
+        action: "5",
+        stop_id: "7",
+        exhibition_id: "2",
+        visitor_id_js: VISITOR,
+        timestamp: s + 1,
+        metadata: '{"a":1}',
+      },
     };
     for (const t of [s, s + 30]) {
       const a = await call(venue, "POST", `/zentrova_api/write_log/?t=${t}`, { log_records });
@@ -372,7 +440,9 @@ describe("visitor writes as the request queue sends them", () => {
     const img = await fetch(`${venue.url}/public/content/zentrova/visitor_upload/visitor_1766736006.jpg`);
     expect(img.headers.get("content-type")).toBe("image/jpeg");
     expect(Buffer.from(await img.arrayBuffer())).toEqual(JPEG);
-    const rec = envelope(await call(venue, "POST", "/zentrova_api/get_visitor_data/?t=1__0", { visitor_id_js: VISITOR }));
+    const rec = envelope(
+      await call(venue, "POST", "/zentrova_api/get_visitor_data/?t=1__0", { visitor_id_js: VISITOR }),
+    );
     expect(rec.photos).toEqual([{ file: "visitor_1766736006.jpg", location: "" }]);
   });
 
@@ -388,7 +458,9 @@ describe("visitor writes as the request queue sends them", () => {
 
 describe("status commands", () => {
   const poll = async (visitor: string) =>
-    envelope(await call(venue, "POST", `/zentrova_api/get_status_update/?t=${s}`, { visitor_id_js: visitor }));
+    envelope(
+      await call(venue, "POST", `/zentrova_api/get_status_update/?t=${s}`, { visitor_id_js: visitor }),
+    );
 
   it("hands a command for one device to that device once, then code 1 again", async () => {
     await call(venue, "POST", "/_venue/status_commands", undefined, {
@@ -400,18 +472,34 @@ describe("status commands", () => {
     expect(await poll(VISITOR)).toEqual({ status_code: "1" });
   });
 
-  it("hands an ad-hoc notification for all devices to each device once, events as JSON text", async () => {
-    const events = [{ title: "Führung", description: "<p>Gleich im Foyer</p>", image: "" }];
-    await call(venue, "POST", "/_venue/status_commands", undefined, {
+  const create = (id: string) => call(venue, "POST", "/zentrova_api/create_visitor/1", { visitor_id_js: id });
+  const command = (body: Record<string, unknown>) =>
+    call(venue, "POST", "/_venue/status_commands", undefined, {
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ status_code: "2", adhoc_events: events }),
+      body: JSON.stringify(body),
     });
+
+  it("hands an ad-hoc notification for all devices to each device once, events as JSON text", async () => {
+    await create("device-a");
+    await create("device-b");
+    const events = [{ title: "Führung", description: "<p>Gleich im Foyer</p>", image: "" }];
+    await command({ status_code: "2", adhoc_events: events });
     for (const v of ["device-a", "device-b"]) {
       const d = await poll(v);
       expect(d.status_code).toBe("2");
       expect(JSON.parse(d.adhoc_events as string)).toEqual(events);
       expect(await poll(v)).toEqual({ status_code: "1" });
     }
+  });
+
+  it("spares visitors created after a command for all, so a new-visitor restart ends", async () => {
+    await create("device-c");
+    await command({ status_code: "5" });
+    await new Promise((r) => setTimeout(r, 5));
+    await create("device-d");
+    expect(await poll("device-c")).toEqual({ status_code: "5" });
+    expect(await poll("device-d")).toEqual({ status_code: "1" });
+    expect(await poll("never-created")).toEqual({ status_code: "1" });
   });
 
   it("refuses an unknown code", async () => {
@@ -448,5 +536,28 @@ describe("sync box", () => {
     expect(await cmd("visitor-a", "2")).toBe("not_master");
     expect(await cmd("visitor-b", "1")).toBe("is_master");
     expect((await cmd("visitor-b", "x")).startsWith("d")).toBe(true);
+  });
+});
+
+describe("content server below another root", () => {
+  it("answers every path below the root and names the root in what it serves", async () => {
+    const other = await start_fixture_venue({ root: "/museum/" });
+    try {
+      expect(other.base_url).toBe(`${other.url}/museum/`);
+      expect((await call(other, "POST", "/museum/zentrova/check_connection/1")).text).toBe("1");
+      const content = (await call(other, "GET", "/museum/public/content.json")).text;
+      expect(JSON.parse(content).data.exhibitions["1"]["2"].base_url_syncbox).toBe(
+        `${other.base_url}syncbox/`,
+      );
+      const page = (await call(other, "GET", "/museum/zentrova/index/")).text;
+      expect(page).toContain(JSON.stringify(encodeURIComponent(other.base_url)));
+      const app = (
+        await call(other, "POST", "/master/app_info/v1/fixture-store?t=1", { device_uuid: "" })
+      ).json();
+      expect(app).toMatchObject({ app: { base_url: other.base_url } });
+      expect((await call(other, "GET", "/public/content.json")).status).toBe(404);
+    } finally {
+      await other.close();
+    }
   });
 });

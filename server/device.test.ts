@@ -19,17 +19,27 @@ afterAll(async () => {
 });
 
 const dev = (method: string, p: string, body?: string, type = "application/octet-stream") =>
-  call(venue, method, `/device/${p}`, undefined, body === undefined ? {} : { body, headers: { "content-type": type } });
+  call(
+    venue,
+    method,
+    `/device/${p}`,
+    undefined,
+    body === undefined ? {} : { body, headers: { "content-type": type } },
+  );
 
 describe("device folder", () => {
   it("writes, reads, lists, copies, moves and deletes inside the folder", async () => {
     const json = JSON.stringify([{ url: "public/content.json", moddate: 1 }]);
-    expect((await dev("PUT", "zentrova_content_x/all_files_on_device.json", json, "application/json")).status).toBe(200);
+    expect(
+      (await dev("PUT", "zentrova_content_x/all_files_on_device.json", json, "application/json")).status,
+    ).toBe(200);
     const read = await dev("GET", "zentrova_content_x/all_files_on_device.json");
     expect([read.status, read.text]).toEqual([200, json]);
 
     expect((await dev("PUT", "zentrova_content_x/public/content/")).status).toBe(200);
-    const list = (await dev("GET", "zentrova_content_x/")).json() as { entries: { name: string; is_directory: boolean }[] };
+    const list = (await dev("GET", "zentrova_content_x/")).json() as {
+      entries: { name: string; is_directory: boolean }[];
+    };
     expect(list.entries.map((e) => [e.name, e.is_directory]).sort()).toEqual([
       ["all_files_on_device.json", false],
       ["public", true],
@@ -75,7 +85,11 @@ describe("loopback only", () => {
   });
 
   it("serves the content server to other addresses", async () => {
-    const res = await venue.app.inject({ method: "POST", url: "/zentrova/check_connection/1", remoteAddress: "192.168.1.20" });
+    const res = await venue.app.inject({
+      method: "POST",
+      url: "/zentrova/check_connection/1",
+      remoteAddress: "192.168.1.20",
+    });
     expect([res.statusCode, res.body]).toEqual([200, "1"]);
   });
 });

@@ -20,7 +20,8 @@ const set_fault = (body: Record<string, unknown>) =>
     body: JSON.stringify(body),
   });
 
-const status_poll = () => call(venue, "POST", "/zentrova_api/get_status_update/?t=1", { visitor_id_js: VISITOR });
+const status_poll = () =>
+  call(venue, "POST", "/zentrova_api/get_status_update/?t=1", { visitor_id_js: VISITOR });
 
 describe("fault modes", () => {
   it.each([
@@ -51,12 +52,16 @@ describe("fault modes", () => {
     const res = await fetch(`${venue.url}/public/content.json?t=1`);
     expect(Number(res.headers.get("content-length"))).toBeGreaterThan(100);
     await expect(res.text()).rejects.toThrow();
-    expect((await call(venue, "GET", "/public/content.json?t=2")).json()).toMatchObject({ status: "success" });
+    expect((await call(venue, "GET", "/public/content.json?t=2")).json()).toMatchObject({
+      status: "success",
+    });
   });
 
   it("a prefix ending in * covers every file below it", async () => {
     await set_fault({ route: "public/content/*", mode: "500" });
-    expect((await call(venue, "GET", "/public/content/zentrova/exhibitions/2/img/stop.jpg")).status).toBe(500);
+    expect((await call(venue, "GET", "/public/content/zentrova/exhibitions/2/img/stop.jpg")).status).toBe(
+      500,
+    );
     expect((await call(venue, "GET", "/public/content.json")).status).toBe(200);
   });
 
@@ -79,7 +84,9 @@ describe("fault modes", () => {
     await call(venue, "DELETE", "/_venue/faults");
     expect(await pending).toBe("ended");
     expect(await records(venue, "log_records")).toEqual([]);
-    expect((await call(venue, "POST", "/zentrova_api/write_log/?t=3", form)).json()).toMatchObject({ status: "success" });
+    expect((await call(venue, "POST", "/zentrova_api/write_log/?t=3", form)).json()).toMatchObject({
+      status: "success",
+    });
   });
 
   it("a spoiled write stores nothing", async () => {

@@ -75,7 +75,10 @@ export class Faults {
 export function send_fault(reply: FastifyReply, mode: FaultMode): FastifyReply {
   switch (mode) {
     case "500":
-      return reply.code(500).type("application/json").send({ status: "error", message: "Internal Server Error" });
+      return reply
+        .code(500)
+        .type("application/json")
+        .send({ status: "error", message: "Internal Server Error" });
     case "non_json":
       return reply
         .code(200)

@@ -14,7 +14,12 @@ export type Form = Record<string, unknown>;
 
 export function parse_form(text: string): Form {
   // The usage log sends six fields per entry, so the parameter limit must be far above qs' 1000.
-  return qs.parse(text, { depth: 3, parameterLimit: 200_000, arrayLimit: 1000, allowPrototypes: false }) as Form;
+  return qs.parse(text, {
+    depth: 3,
+    parameterLimit: 200_000,
+    arrayLimit: 1000,
+    allowPrototypes: false,
+  }) as Form;
 }
 
 export const ID_PATTERN = /^[0-9A-Za-z_-]{1,100}$/;
@@ -95,7 +100,10 @@ export interface MultipartFile {
 }
 
 /** One multipart/form-data body: text fields and files. Throws BadInput on a malformed body. */
-export function parse_multipart(body: Buffer, content_type: string): { fields: Form; files: MultipartFile[] } {
+export function parse_multipart(
+  body: Buffer,
+  content_type: string,
+): { fields: Form; files: MultipartFile[] } {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(content_type);
   if (!m) throw new BadInput("multipart body without boundary");
   const boundary = Buffer.from(`--${(m[1] ?? m[2]).trim()}`);
@@ -114,7 +122,9 @@ export function parse_multipart(body: Buffer, content_type: string): { fields: F
     const next = body.indexOf(Buffer.concat([Buffer.from("\r\n"), boundary]), head_end + 4);
     if (next < 0) throw new BadInput("multipart body is cut off");
     const data = body.subarray(head_end + 4, next);
-    const disp = /content-disposition:[^\r\n]*?\bname="([^"]*)"(?:[^\r\n]*?\bfilename="([^"]*)")?/i.exec(head);
+    const disp = /content-disposition:[^\r\n]*?\bname="([^"]*)"(?:[^\r\n]*?\bfilename="([^"]*)")?/i.exec(
+      head,
+    );
     if (!disp) throw new BadInput("multipart part without a name");
     const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? "";
     if (disp[2] !== undefined) {

@@ -147,11 +147,17 @@ export async function build_venue_app(
       done(err as Error, undefined);
     }
   });
-  app.addContentTypeParser("multipart/form-data", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser("multipart/form-data", { parseAs: "buffer" }, (_req, body, done) =>
+    done(null, body),
+  );
   app.addContentTypeParser("text/plain", { parseAs: "string" }, (_req, body, done) => done(null, body));
 
   const log =
-    opts.log === true ? (line: string) => console.log(line) : typeof opts.log === "function" ? opts.log : undefined;
+    opts.log === true
+      ? (line: string) => console.log(line)
+      : typeof opts.log === "function"
+        ? opts.log
+        : undefined;
   const truncating = new WeakSet<object>();
 
   app.addHook("onRequest", async (req, reply) => {
@@ -177,6 +183,10 @@ export async function build_venue_app(
   });
 
   app.addHook("onSend", async (req, reply, payload) => {
+    // Shell start pages and test pages load from other origins than the content server, as on a device.
+    if (!req.url.startsWith("/_venue/") && !req.url.startsWith(DEVICE_PREFIX)) {
+      reply.header("access-control-allow-origin", "*");
+    }
     if (!truncating.has(req)) return payload;
     const buf = Buffer.isBuffer(payload)
       ? payload
@@ -190,12 +200,15 @@ export async function build_venue_app(
   if (log) {
     app.addHook("onResponse", async (req, reply) => {
       const u = req.url.length > 200 ? `${req.url.slice(0, 200)}…` : req.url;
-      log(`${new Date().toISOString().slice(11, 23)} ${req.method} ${u} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      log(
+        `${new Date().toISOString().slice(11, 23)} ${req.method} ${u} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
     });
   }
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
-    if (err instanceof BadInput) return send_json(reply.code(400), error_envelope(err.message, "BAD_REQUEST"));
+    if (err instanceof BadInput)
+      return send_json(reply.code(400), error_envelope(err.message, "BAD_REQUEST"));
     const code = err.statusCode ?? 500;
     if (code === 413) {
       return send_json(reply.code(413), error_envelope("request body too large", "BODY_TOO_LARGE"));
@@ -208,7 +221,10 @@ export async function build_venue_app(
   });
 
   app.setNotFoundHandler((req, reply) =>
-    send_json(reply.code(404), error_envelope(`no route for ${req.method} ${req.url.split("?")[0]}`, "NOT_FOUND")),
+    send_json(
+      reply.code(404),
+      error_envelope(`no route for ${req.method} ${req.url.split("?")[0]}`, "NOT_FOUND"),
+    ),
   );
 
   content_api_routes(app, ctx);

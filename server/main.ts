@@ -6,7 +6,8 @@ import { start_venue } from "./index";
 async function main(): Promise<void> {
   const host = process.env.HOST || "127.0.0.1";
   const port = Number(process.env.PORT || 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
   const venue = await start_venue({
     host,
     port,
@@ -19,8 +20,11 @@ async function main(): Promise<void> {
   console.log("");
   console.log(`Venue folder:   ${venue.ctx.venue_dir}`);
   console.log(`Phone URL:      ${phone}`);
-  console.log(`Simulator URL:  ${base}public/special/zentrova-simulator/index.php?base_url=${encodeURIComponent(phone)}`);
-  if (host === "0.0.0.0" || host === "::") console.log("(use this machine's LAN address in place of the host on a phone)");
+  console.log(
+    `Simulator URL:  ${base}public/special/zentrova-simulator/index.php?base_url=${encodeURIComponent(phone)}`,
+  );
+  if (host === "0.0.0.0" || host === "::")
+    console.log("(use this machine's LAN address in place of the host on a phone)");
   console.log("");
   const stop = async () => {
     await venue.close();

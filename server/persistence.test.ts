@@ -36,7 +36,9 @@ describe("persistence", () => {
       crdate: 1766736002,
     });
     await call(first, "POST", "/zentrova_api/write_log/?t=1766736004", {
-      log_records: { "1766736004000_4": { action: "4", stop_id: "7", exhibition_id: "2", visitor_id_js: VISITOR } },
+      log_records: {
+        "1766736004000_4": { action: "4", stop_id: "7", exhibition_id: "2", visitor_id_js: VISITOR },
+      },
     });
     await call(first, "POST", "/_venue/status_commands", undefined, {
       headers: { "content-type": "application/json" },
@@ -47,7 +49,9 @@ describe("persistence", () => {
 
     const second = await start_fixture_venue({ db_path });
     try {
-      const a = await call(second, "POST", "/zentrova_api/get_visitor_data/?t=1766736100__0", { visitor_id_js: VISITOR });
+      const a = await call(second, "POST", "/zentrova_api/get_visitor_data/?t=1766736100__0", {
+        visitor_id_js: VISITOR,
+      });
       expect(a.json()).toMatchObject({
         status: "success",
         data: {
@@ -59,7 +63,9 @@ describe("persistence", () => {
       });
       expect(await all_records(second)).toEqual(before);
       // A staff command not yet delivered still waits.
-      const poll = await call(second, "POST", "/zentrova_api/get_status_update/?t=1", { visitor_id_js: VISITOR });
+      const poll = await call(second, "POST", "/zentrova_api/get_status_update/?t=1", {
+        visitor_id_js: VISITOR,
+      });
       expect(poll.json()).toMatchObject({ data: { status_code: "5" } });
     } finally {
       await second.close();

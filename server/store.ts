@@ -60,9 +60,11 @@ export interface PhotoRow {
 
 export interface StatusCommand {
   id: number;
+  /** A visitor id, or "*" for every visitor the server knew when the command was given. */
   target: string;
   status_code: string;
   adhoc_events: string;
+  created_at: number;
 }
 
 const SCHEMA = `
@@ -187,15 +189,22 @@ export function open_store(path: string) {
       created_by_request, created_at, updated_at)
       VALUES (@visitor_id_js, @exhibition_id, @sys_language_id, @nativeapp_uuid, @nativeapp_name, @nativeapp_model,
       @nativeapp_version, @nativeapp_device, @is_appstore_app, @created_by_request, @at, @at)`),
-    set_additional: db.prepare(`UPDATE visitors SET additional_data = ?, exhibition_id = ?, sys_language_id = ?,
+    // An empty exhibition or language (not chosen yet) leaves the known one in place.
+    set_additional: db.prepare(`UPDATE visitors SET additional_data = ?,
+      exhibition_id = COALESCE(NULLIF(?, ''), exhibition_id),
+      sys_language_id = COALESCE(NULLIF(?, ''), sys_language_id),
       updated_at = ? WHERE visitor_id_js = ?`),
     set_team: db.prepare("UPDATE visitors SET visitor_team_id = ?, updated_at = ? WHERE visitor_id_js = ?"),
-    set_profile_photo: db.prepare("UPDATE visitors SET profile_photo = ?, updated_at = ? WHERE visitor_id_js = ?"),
+    set_profile_photo: db.prepare(
+      "UPDATE visitors SET profile_photo = ?, updated_at = ? WHERE visitor_id_js = ?",
+    ),
     set_photos: db.prepare("UPDATE visitors SET photos = ?, updated_at = ? WHERE visitor_id_js = ?"),
-    insert_log: db.prepare(`INSERT OR IGNORE INTO log_records (visitor_id_js, log_key, action, stop_id, exhibition_id,
+    insert_log:
+      db.prepare(`INSERT OR IGNORE INTO log_records (visitor_id_js, log_key, action, stop_id, exhibition_id,
       timestamp, metadata, received_at) VALUES (@visitor_id_js, @log_key, @action, @stop_id, @exhibition_id,
       @timestamp, @metadata, @at)`),
-    insert_quiz: db.prepare(`INSERT OR IGNORE INTO quiz_answers (visitor_id_js, exhibition_id, sys_language_id, quiz_id,
+    insert_quiz:
+      db.prepare(`INSERT OR IGNORE INTO quiz_answers (visitor_id_js, exhibition_id, sys_language_id, quiz_id,
       stop_id, calculated_points, answer_from_visitor, camera_photos, textinput_answer, crdate, received_at)
       VALUES (@visitor_id_js, @exhibition_id, @sys_language_id, @quiz_id, @stop_id, @calculated_points,
       @answer_from_visitor, @camera_photos, @textinput_answer, @crdate, @at)`),
@@ -204,10 +213,18 @@ export function open_store(path: string) {
       VALUES (?, ?, ?, ?) ON CONFLICT (visitor_id_js, item_id) DO UPDATE SET crdate = excluded.crdate,
       received_at = excluded.received_at`),
     delete_favorite: db.prepare("DELETE FROM favorites WHERE visitor_id_js = ? AND item_id = ?"),
-    favorites_of: db.prepare("SELECT item_id, crdate FROM favorites WHERE visitor_id_js = ? ORDER BY received_at"),
-    insert_team: db.prepare("INSERT INTO team_changes (visitor_id_js, visitor_team_id, received_at) VALUES (?, ?, ?)"),
-    insert_photo: db.prepare(`INSERT INTO photos (kind, visitor_id_js, file_name, timestamp, image_uri, mime, size,
+    favorites_of: db.prepare(
+      "SELECT item_id, crdate FROM favorites WHERE visitor_id_js = ? ORDER BY received_at",
+    ),
+    insert_team: db.prepare(
+      "INSERT INTO team_changes (visitor_id_js, visitor_team_id, received_at) VALUES (?, ?, ?)",
+    ),
+    insert_photo:
+      db.prepare(`INSERT INTO photos (kind, visitor_id_js, file_name, timestamp, image_uri, mime, size,
       data, received_at) VALUES (@kind, @visitor_id_js, @file_name, @timestamp, @image_uri, @mime, @size, @data, @at)`),
+    photo_other_owner: db.prepare(
+      "SELECT 1 FROM photos WHERE file_name = ? AND data IS NOT NULL AND visitor_id_js <> ? LIMIT 1",
+    ),
     photo_file: db.prepare(
       "SELECT mime, data FROM photos WHERE file_name = ? AND data IS NOT NULL ORDER BY id DESC LIMIT 1",
     ),
@@ -217,7 +234,10 @@ export function open_store(path: string) {
     insert_command: db.prepare(
       "INSERT INTO status_commands (target, status_code, adhoc_events, created_at) VALUES (?, ?, ?, ?)",
     ),
-    commands: db.prepare("SELECT id, target, status_code, adhoc_events FROM status_commands ORDER BY id"),
+    commands: db.prepare(
+      "SELECT id, target, status_code, adhoc_events, created_at FROM status_commands ORDER BY id",
+    ),
+    visitor_created: db.prepare("SELECT created_at FROM visitors WHERE visitor_id_js = ?").pluck(),
     deliveries: db.prepare("SELECT command_id, visitor_id_js FROM status_deliveries"),
     insert_delivery: db.prepare(
       "INSERT OR IGNORE INTO status_deliveries (command_id, visitor_id_js, delivered_at) VALUES (?, ?, ?)",
@@ -228,7 +248,8 @@ export function open_store(path: string) {
       quiz_answers: db.prepare("SELECT * FROM quiz_answers ORDER BY id"),
       favorites: db.prepare("SELECT * FROM favorites ORDER BY received_at, visitor_id_js, item_id"),
       team_changes: db.prepare("SELECT * FROM team_changes ORDER BY id"),
-      photos: db.prepare(`SELECT id, kind, visitor_id_js, file_name, timestamp, image_uri, mime, size, received_at
+      photos:
+        db.prepare(`SELECT id, kind, visitor_id_js, file_name, timestamp, image_uri, mime, size, received_at
         FROM photos ORDER BY id`),
       requests: db.prepare("SELECT * FROM requests ORDER BY id"),
     },
@@ -237,10 +258,16 @@ export function open_store(path: string) {
   // Pending staff commands are few; keeping them in memory keeps the status poll free of SQL.
   const commands: StatusCommand[] = q.commands.all() as StatusCommand[];
   const delivered = new Map<number, Set<string>>();
+  const delivered_set = (id: number): Set<string> => {
+    let set = delivered.get(id);
+    if (!set) {
+      set = new Set();
+      delivered.set(id, set);
+    }
+    return set;
+  };
   for (const d of q.deliveries.all() as { command_id: number; visitor_id_js: string }[]) {
-    let set = delivered.get(d.command_id);
-    if (!set) delivered.set(d.command_id, (set = new Set()));
-    set.add(d.visitor_id_js);
+    delivered_set(d.command_id).add(d.visitor_id_js);
   }
 
   type VisitorRow = VisitorFields & {
@@ -301,7 +328,7 @@ export function open_store(path: string) {
       favorites: favs.length ? favorites : false,
       photos: parse_json<unknown[]>(row.photos, []),
       allow_photo_location: "-1",
-      visitor_team_id: row.visitor_team_id,
+      visitor_team_id: row.visitor_team_id === "0" ? 0 : row.visitor_team_id,
       quiz_log: quiz.length ? quiz : false,
       profile_photo: row.profile_photo ?? false,
       additional_data: additional,
@@ -357,6 +384,10 @@ export function open_store(path: string) {
       if (row.kind === "profile") q.set_profile_photo.run(row.file_name, now(), row.visitor_id_js);
       if (photos_json !== null) q.set_photos.run(photos_json, now(), row.visitor_id_js);
     }),
+    /** True when another visitor already uploaded a photo under this name. */
+    photo_name_taken(file_name: string, visitor_id_js: string): boolean {
+      return q.photo_other_owner.get(file_name, visitor_id_js) !== undefined;
+    },
     photo_file(file_name: string): { mime: string; data: Buffer } | undefined {
       return q.photo_file.get(file_name) as { mime: string; data: Buffer } | undefined;
     },
@@ -365,18 +396,27 @@ export function open_store(path: string) {
     },
 
     add_status_command(target: string, status_code: string, adhoc_events: string): StatusCommand {
-      const id = Number(q.insert_command.run(target, status_code, adhoc_events, now()).lastInsertRowid);
-      const cmd = { id, target, status_code, adhoc_events };
+      const created_at = now();
+      const id = Number(q.insert_command.run(target, status_code, adhoc_events, created_at).lastInsertRowid);
+      const cmd = { id, target, status_code, adhoc_events, created_at };
       commands.push(cmd);
       return cmd;
     },
-    /** The oldest staff command this visitor has not had yet; it counts as delivered from here on. */
+    /**
+     * The oldest staff command this visitor has not had yet; it counts as delivered from here on.
+     * A command for all reaches only visitors that existed when it was given: a "new visitor" restart
+     * would otherwise hit every visitor it creates, without end.
+     */
     take_status_command(visitor_id_js: string): StatusCommand | undefined {
+      let born: number | undefined | null = null;
       for (const cmd of commands) {
         if (cmd.target !== "*" && cmd.target !== visitor_id_js) continue;
-        let set = delivered.get(cmd.id);
-        if (set?.has(visitor_id_js)) continue;
-        if (!set) delivered.set(cmd.id, (set = new Set()));
+        const set = delivered_set(cmd.id);
+        if (set.has(visitor_id_js)) continue;
+        if (cmd.target === "*") {
+          if (born === null) born = q.visitor_created.get(visitor_id_js) as number | undefined;
+          if (born === undefined || born > cmd.created_at) continue;
+        }
         set.add(visitor_id_js);
         q.insert_delivery.run(cmd.id, visitor_id_js, now());
         return cmd;
@@ -389,7 +429,9 @@ export function open_store(path: string) {
 
     list(kind: RecordKind): unknown[] {
       if (kind === "visitors") {
-        return (q.list.visitors.all() as { visitor_id_js: string }[]).map((r) => visitor_record(r.visitor_id_js));
+        return (q.list.visitors.all() as { visitor_id_js: string }[]).map((r) =>
+          visitor_record(r.visitor_id_js),
+        );
       }
       const rows = q.list[kind].all() as Record<string, unknown>[];
       if (kind === "requests") {

@@ -46,7 +46,12 @@ export async function call(
     body,
   });
   const text = await res.text();
-  return { status: res.status, type: res.headers.get("content-type") ?? "", text, json: () => JSON.parse(text) };
+  return {
+    status: res.status,
+    type: res.headers.get("content-type") ?? "",
+    text,
+    json: () => JSON.parse(text),
+  };
 }
 
 export async function records(venue: RunningVenue, kind: string): Promise<Record<string, unknown>[]> {
@@ -55,7 +60,15 @@ export async function records(venue: RunningVenue, kind: string): Promise<Record
 }
 
 export async function all_records(venue: RunningVenue): Promise<Record<string, number>> {
-  const kinds = ["visitors", "log_records", "quiz_answers", "favorites", "team_changes", "photos", "requests"];
+  const kinds = [
+    "visitors",
+    "log_records",
+    "quiz_answers",
+    "favorites",
+    "team_changes",
+    "photos",
+    "requests",
+  ];
   const out: Record<string, number> = {};
   for (const k of kinds) out[k] = (await records(venue, k)).length;
   return out;
@@ -64,4 +77,6 @@ export async function all_records(venue: RunningVenue): Promise<Record<string, n
 export const VISITOR = "0f8fad5b-d9cb-469f-a165-70867728950e-1766736000000";
 
 /** A minimal JPEG: start-of-image, an APP0 marker and end-of-image. */
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+export const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9,
+]);

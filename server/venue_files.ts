@@ -10,6 +10,8 @@ import path from "node:path";
 export const BASE_URL_PLACEHOLDER = "{{venue_base_url}}";
 
 const MAX_CACHED_BYTES = 16 * 1024 * 1024;
+/** Beyond this many bytes in memory, further files are streamed from disk. */
+const CACHE_BUDGET_BYTES = 512 * 1024 * 1024;
 const RECHECK_MS = 1000;
 
 const TYPES: Record<string, string> = {
@@ -85,14 +87,15 @@ export interface CachedFile {
 
 /** Memory cache over folders tried in order: the first one holding the file wins. */
 export class FileCache {
-  private entries = new Map<string, CachedFile | null>();
+  private entries = new Map<string, CachedFile>();
+  private cached_bytes = 0;
 
   constructor(private roots: string[]) {}
 
   async get(rel: string): Promise<CachedFile | undefined> {
     const now = Date.now();
     const hit = this.entries.get(rel);
-    if (hit !== undefined && now - (hit?.checked_at ?? 0) < RECHECK_MS && hit !== null) return hit;
+    if (hit && now - hit.checked_at < RECHECK_MS) return hit;
     for (const root of this.roots) {
       const abs = inside(root, rel);
       if (!abs) return undefined;
@@ -117,13 +120,17 @@ export class FileCache {
         by_base: new Map(),
         checked_at: now,
       };
-      if (st.size <= MAX_CACHED_BYTES) {
+      if (hit?.data) this.cached_bytes -= hit.data.length;
+      if (st.size <= MAX_CACHED_BYTES && this.cached_bytes + st.size <= CACHE_BUDGET_BYTES) {
         entry.data = await readFile(abs);
-        entry.templated = entry.type.startsWith("application/json") && entry.data.includes(BASE_URL_PLACEHOLDER);
+        this.cached_bytes += entry.data.length;
+        entry.templated =
+          entry.type.startsWith("application/json") && entry.data.includes(BASE_URL_PLACEHOLDER);
       }
       this.entries.set(rel, entry);
       return entry;
     }
+    if (hit?.data) this.cached_bytes -= hit.data.length;
     this.entries.delete(rel);
     return undefined;
   }
@@ -172,7 +179,11 @@ function record_for(url: string, size: number, mtime_ms: number): FileRecord {
   const rec: FileRecord = { url, size, moddate: Math.floor(mtime_ms / 1000) };
   const exh = /^public\/content\/zentrova\/exhibitions\/(\d+)\//.exec(url);
   if (exh) rec[`E_${exh[1]}`] = "1";
-  if (DATA_FILES.has(url) || url.startsWith("public/system/zentrova/") || (exh && url.includes("/system/img/"))) {
+  if (
+    DATA_FILES.has(url) ||
+    url.startsWith("public/system/zentrova/") ||
+    (exh && url.includes("/system/img/"))
+  ) {
     rec.system = "1";
   }
   return rec;
@@ -213,7 +224,9 @@ export function build_active_list(venue_dir: string, dist_dir: string): ActiveLi
   walk(dist_dir, "public/system/zentrova", system);
   // Source maps are for developers, never for devices.
   for (let i = system.length - 1; i >= 0; i--) if (system[i].rel.endsWith(".map")) system.splice(i, 1);
-  files = files.concat(system.filter((f) => !listed.has(f.rel)).map((f) => record_for(f.rel, f.size, f.mtime_ms)));
+  files = files.concat(
+    system.filter((f) => !listed.has(f.rel)).map((f) => record_for(f.rel, f.size, f.mtime_ms)),
+  );
 
   const update = read_json(path.join(venue_dir, "meta", "update.json")) as
     | { last_update_md5?: unknown; last_update_timestamp?: unknown }

@@ -66,7 +66,10 @@ export function load_app_records(venue_dir: string): Map<string, AppRecord> {
     ? parsed
     : Array.isArray(obj?.apps)
       ? obj.apps
-      : Object.entries((parsed ?? {}) as Record<string, unknown>).map(([k, v]) => ({ unique_keyword: k, ...(v as object) }));
+      : Object.entries((parsed ?? {}) as Record<string, unknown>).map(([k, v]) => ({
+          unique_keyword: k,
+          ...(v as object),
+        }));
   for (const item of list) {
     if (!item || typeof item !== "object") continue;
     const rec = normalise(item as Record<string, unknown>);
@@ -79,7 +82,8 @@ export function load_app_records(venue_dir: string): Map<string, AppRecord> {
 export function app_info_routes(app: FastifyInstance, ctx: VenueContext): void {
   let cache: { at: number; records: Map<string, AppRecord> } | undefined;
   const records = () => {
-    if (!cache || Date.now() - cache.at > 1000) cache = { at: Date.now(), records: load_app_records(ctx.venue_dir) };
+    if (!cache || Date.now() - cache.at > 1000)
+      cache = { at: Date.now(), records: load_app_records(ctx.venue_dir) };
     return cache.records;
   };
 
@@ -103,7 +107,9 @@ export function app_info_routes(app: FastifyInstance, ctx: VenueContext): void {
       `${prefix}:keyword`,
       { config: { route_key: key } },
       async (req, reply) => {
-        const form = (req.body && typeof req.body === "object" && !Buffer.isBuffer(req.body) ? req.body : {}) as Form;
+        const form = (
+          req.body && typeof req.body === "object" && !Buffer.isBuffer(req.body) ? req.body : {}
+        ) as Form;
         // The device fields are carried for the venue's statistics; a wrong type is still refused.
         text(form, "device_uuid", { max: 200 });
         text(form, "device_useragent", { max: 1000 });
@@ -119,7 +125,10 @@ export function app_info_routes(app: FastifyInstance, ctx: VenueContext): void {
     { config: { route_key: "app_info_keyword_check" } },
     async (req, reply) => {
       const rec = lookup(req, req.params.keyword);
-      return send_json(reply, rec ? { status: "success" } : { status: "error", message: "Keyword does not exist." });
+      return send_json(
+        reply,
+        rec ? { status: "success" } : { status: "error", message: "Keyword does not exist." },
+      );
     },
   );
 }

@@ -70,7 +70,11 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
 
   post("get_timestamp", "zentrova/get_timestamp", () => {
     const ms = Date.now() + ctx.clocks.server_offset_ms;
-    return { timestamp: Math.floor(ms / 1000), timestamp_ms: ms, utc_offset: utc_offset_seconds(ctx.time_zone, ms) };
+    return {
+      timestamp: Math.floor(ms / 1000),
+      timestamp_ms: ms,
+      utc_offset: utc_offset_seconds(ctx.time_zone, ms),
+    };
   });
 
   post("get_status_update", "zentrova_api/get_status_update", (form) => {
@@ -87,7 +91,7 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
   for (const url of at("zentrova_api/get_last_update_md5")) {
     app.get(url, { config: { route_key: "get_last_update_md5" } }, async (_req, reply) => {
       const list = ctx.active_list();
-      return send_json(reply, envelope({ last_update_md5: list.md5, last_update_timestamp: String(list.timestamp) }));
+      return send_json(reply, envelope({ last_update_md5: list.md5, last_update_timestamp: list.timestamp }));
     });
   }
 
@@ -177,7 +181,8 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
   );
 
   post("write_quiz_answer", "zentrova_api/write_quiz_answer", (form, req) => {
-    const optional = (name: string, max: number) => (form[name] === undefined ? null : text(form, name, { max }));
+    const optional = (name: string, max: number) =>
+      form[name] === undefined ? null : text(form, name, { max });
     const row = {
       visitor_id_js: visitor_id(form),
       exhibition_id: short_text(form, "exhibition_id"),
@@ -221,7 +226,15 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
     const id = visitor_id(form);
     const name = file_name(form, "profile_photo_filename");
     store.add_photo(
-      { kind: "profile", visitor_id_js: id, file_name: name, timestamp: "", image_uri: "", mime: "", data: null },
+      {
+        kind: "profile",
+        visitor_id_js: id,
+        file_name: name,
+        timestamp: "",
+        image_uri: "",
+        mime: "",
+        data: null,
+      },
       null,
       "submit_profile_photo",
     );
@@ -245,14 +258,32 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
       const timestamp = seconds(fields, "timestamp", true);
       // The client names the file; only a plain name is taken, never a path.
       const name = file_name(fields, "new_file_name");
-      const photos = fields.photos === undefined ? null : json_text(fields, "photos", { max: 256 * 1024, kind: "array" });
+      if (ctx.store.photo_name_taken(name, id)) {
+        throw new BadInput("new_file_name is already taken by another visitor's photo");
+      }
+      const photos =
+        fields.photos === undefined ? null : json_text(fields, "photos", { max: 256 * 1024, kind: "array" });
       store.add_photo(
-        { kind: "upload", visitor_id_js: id, file_name: name, timestamp, image_uri: file.file_name, mime: "image/jpeg", data: file.data },
+        {
+          kind: "upload",
+          visitor_id_js: id,
+          file_name: name,
+          timestamp,
+          image_uri: file.file_name,
+          mime: "image/jpeg",
+          data: file.data,
+        },
         photos,
         "upload_photo",
       );
       record("upload_photo", req, { ...fields, file: { file_name: file.file_name, size: file.data.length } });
-      return send_json(reply, envelope({ file_name: name, url: `${root_url(ctx, req)}public/content/zentrova/visitor_upload/${name}` }));
+      return send_json(
+        reply,
+        envelope({
+          file_name: name,
+          url: `${root_url(ctx, req)}public/content/zentrova/visitor_upload/${name}`,
+        }),
+      );
     });
   }
 }
@@ -270,13 +301,15 @@ function log_rows(form: Form): LogRecordRow[] {
   if (entries.length === 0) throw new BadInput("log_records is empty");
   if (entries.length > MAX_LOG_RECORDS) throw new BadInput("too many log records in one request");
   return entries.map(([key, rec]) => {
-    if (!/^[0-9A-Za-z_.-]{1,100}$/.test(key)) throw new BadInput(`log record key ${JSON.stringify(key)} is invalid`);
+    if (!/^[0-9A-Za-z_.-]{1,100}$/.test(key))
+      throw new BadInput(`log record key ${JSON.stringify(key)} is invalid`);
     if (rec === null || typeof rec !== "object" || Array.isArray(rec)) {
       throw new BadInput(`log record ${key} must be a record`);
     }
     const r = rec as Form;
     for (const f of Object.keys(r)) {
-      if (!(LOG_FIELDS as readonly string[]).includes(f)) throw new BadInput(`log record ${key} has an unknown field ${f}`);
+      if (!(LOG_FIELDS as readonly string[]).includes(f))
+        throw new BadInput(`log record ${key} has an unknown field ${f}`);
     }
     const action = text(r, "action", { required: true, max: 60 });
     const visitor = text(r, "visitor_id_js", { max: 100 });

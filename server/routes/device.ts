@@ -6,7 +6,7 @@ import { createReadStream } from "node:fs";
 import { cp, mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { error_envelope, is_loopback, send_json, type VenueContext } from "../context";
+import { error_envelope, send_json, type VenueContext } from "../context";
 import { content_type_of, inside } from "../venue_files";
 
 export const DEVICE_PREFIX = "/device/";
@@ -18,14 +18,15 @@ export function device_routes(app: FastifyInstance, ctx: VenueContext): void {
     dev.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: DEVICE_BODY_LIMIT }, (_req, body, done) =>
       done(null, body),
     );
-    dev.addHook("onRequest", async (req, reply) => {
-      if (!is_loopback(req)) return send_json(reply.code(403), error_envelope("loopback only", "FORBIDDEN"));
-    });
-
     const refuse = (reply: FastifyReply) =>
-      send_json(reply.code(400), error_envelope("path leaves the device folder or is not a plain path", "BAD_PATH"));
-    const missing = (reply: FastifyReply) => send_json(reply.code(404), error_envelope("no such file", "NOT_FOUND"));
-    const resolve = (rel: string) => (rel === "" ? path.resolve(ctx.device_dir) : inside(ctx.device_dir, rel));
+      send_json(
+        reply.code(400),
+        error_envelope("path leaves the device folder or is not a plain path", "BAD_PATH"),
+      );
+    const missing = (reply: FastifyReply) =>
+      send_json(reply.code(404), error_envelope("no such file", "NOT_FOUND"));
+    const resolve = (rel: string) =>
+      rel === "" ? path.resolve(ctx.device_dir) : inside(ctx.device_dir, rel);
 
     dev.get<{ Params: { "*": string } }>(`${DEVICE_PREFIX}*`, async (req, reply) => {
       const abs = resolve(req.params["*"]);

@@ -13,7 +13,10 @@ const UPDATE_COPIES: Record<string, string> = {
   "public/content_stops_temp.json": "public/content_stops.json",
 };
 
-const BUNDLE_FILES = new Set(["public/system/zentrova/js/zentrova.js", "public/system/zentrova/css/zentrova.css"]);
+const BUNDLE_FILES = new Set([
+  "public/system/zentrova/js/zentrova.js",
+  "public/system/zentrova/css/zentrova.css",
+]);
 
 function parse_range(header: string | undefined, size: number): [number, number] | "bad" | undefined {
   if (!header) return undefined;
@@ -32,7 +35,12 @@ function parse_range(header: string | undefined, size: number): [number, number]
   return [start, end];
 }
 
-export function send_file(req: FastifyRequest, reply: FastifyReply, file: CachedFile, body: Buffer | undefined) {
+export function send_file(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  file: CachedFile,
+  body: Buffer | undefined,
+) {
   reply.header("cache-control", "no-cache").header("accept-ranges", "bytes").type(file.type);
   const size = body ? body.length : file.size;
   if (!file.templated) {
@@ -70,9 +78,13 @@ export function file_routes(app: FastifyInstance, ctx: VenueContext): void {
     if (safe_rel_path(rel) === undefined) {
       return send_json(reply.code(400), error_envelope("invalid path", "BAD_REQUEST"));
     }
-    const file = (await ctx.files.get(rel)) ?? (UPDATE_COPIES[rel] ? await ctx.files.get(UPDATE_COPIES[rel]) : undefined);
+    const file =
+      (await ctx.files.get(rel)) ??
+      (UPDATE_COPIES[rel] ? await ctx.files.get(UPDATE_COPIES[rel]) : undefined);
     if (!file) {
-      const msg = BUNDLE_FILES.has(rel) ? `${rel} is missing: the app is not built (npm run build)` : `not found: ${rel}`;
+      const msg = BUNDLE_FILES.has(rel)
+        ? `${rel} is missing: the app is not built (npm run build)`
+        : `not found: ${rel}`;
       return send_json(reply.code(404), error_envelope(msg, "NOT_FOUND"));
     }
     return send_file(req, reply, file, ctx.files.body_for(file, root_url(ctx, req)));

@@ -23,12 +23,16 @@ async function exhibition_for(ctx: VenueContext, keyword: string | undefined): P
     try {
       const env = JSON.parse(file.data.toString("utf8")) as { data?: Record<string, unknown> };
       const data = (env.data && "data" in env.data ? env.data.data : env.data) as
-        | { default_exhibition_id?: unknown; exhibitions?: Record<string, Record<string, { url_keyword?: unknown }>> }
+        | {
+            default_exhibition_id?: unknown;
+            exhibitions?: Record<string, Record<string, { url_keyword?: unknown }>>;
+          }
         | undefined;
       info.default_id = String(data?.default_exhibition_id ?? "");
       for (const table of Object.values(data?.exhibitions ?? {})) {
         for (const [id, rec] of Object.entries(table ?? {})) {
-          if (typeof rec?.url_keyword === "string" && rec.url_keyword.trim()) info.by_keyword.set(rec.url_keyword.trim(), id);
+          if (typeof rec?.url_keyword === "string" && rec.url_keyword.trim())
+            info.by_keyword.set(rec.url_keyword.trim(), id);
         }
       }
     } catch {
@@ -44,11 +48,18 @@ async function version_of(ctx: VenueContext, rel: string): Promise<string> {
   return f ? String(Math.floor(f.mtime_ms)) : "0";
 }
 
-export async function hosting_page(ctx: VenueContext, req: FastifyRequest, keyword?: string): Promise<string> {
+export async function hosting_page(
+  ctx: VenueContext,
+  req: FastifyRequest,
+  keyword?: string,
+): Promise<string> {
   const base = root_url(ctx, req);
   // The web app has no shell loader to put the splash markup into the page, so the page carries it.
   const exhibition = await exhibition_for(ctx, keyword);
-  const splash = exhibition && /^\d+$/.test(exhibition) ? await ctx.files.get(`meta/splashscreen_${exhibition}.html`) : undefined;
+  const splash =
+    exhibition && /^\d+$/.test(exhibition)
+      ? await ctx.files.get(`meta/splashscreen_${exhibition}.html`)
+      : undefined;
   const css = `${base}public/system/zentrova/css/zentrova.css?timestamp=${await version_of(ctx, "public/system/zentrova/css/zentrova.css")}`;
   const js = `${base}public/system/zentrova/js/zentrova.js?timestamp=${await version_of(ctx, "public/system/zentrova/js/zentrova.js")}`;
   // JSON text inside a script: "<" escaped so the value can never close the script element.
@@ -143,7 +154,10 @@ export function page_routes(app: FastifyInstance, ctx: VenueContext): void {
           url = undefined;
         }
         if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) {
-          return send_json(reply.code(400), error_envelope("base_url must be an http(s) address", "BAD_REQUEST"));
+          return send_json(
+            reply.code(400),
+            error_envelope("base_url must be an http(s) address", "BAD_REQUEST"),
+          );
         }
         target = url.href;
       }

@@ -11,15 +11,21 @@ export function syncbox_routes(app: FastifyInstance, ctx: VenueContext): void {
   const masters = new Map<string, string>();
 
   for (const prefix of [`${ctx.root}syncbox/`, ctx.root]) {
-    app.post(`${prefix}public/system/zentrova/get_time.php`, { config: { route_key: "get_time" } }, async (_req, reply) => {
-      const { syncbox_delay_ms, syncbox_offset_ms } = ctx.clocks;
-      if (syncbox_delay_ms > 0) await new Promise((r) => setTimeout(r, syncbox_delay_ms));
-      return reply.type("application/json").send(String(Date.now() + syncbox_offset_ms));
-    });
+    app.post(
+      `${prefix}public/system/zentrova/get_time.php`,
+      { config: { route_key: "get_time" } },
+      async (_req, reply) => {
+        const { syncbox_delay_ms, syncbox_offset_ms } = ctx.clocks;
+        if (syncbox_delay_ms > 0) await new Promise((r) => setTimeout(r, syncbox_delay_ms));
+        return reply.type("application/json").send(String(Date.now() + syncbox_offset_ms));
+      },
+    );
 
     for (const url of [`${prefix}dissubmit_display_command`, `${prefix}dissubmit_display_command/*`]) {
       app.post(url, { config: { route_key: "display_command" } }, async (req: FastifyRequest, reply) => {
-        const form = (req.body && typeof req.body === "object" && !Buffer.isBuffer(req.body) ? req.body : {}) as Form;
+        const form = (
+          req.body && typeof req.body === "object" && !Buffer.isBuffer(req.body) ? req.body : {}
+        ) as Form;
         const display = form.display_id;
         const visitor = form.visitor_id_js;
         const code = form.command_code;

@@ -60,9 +60,19 @@ function add_listener(
   }
 }
 
+export function addEventListener<K extends BusEventName>(
+  name: K,
+  callback: BusCallback<K>,
+  ...registration: [scope?: object | null, once?: boolean, ...rest: unknown[]]
+): void;
 export function addEventListener<S extends string>(
   names: S & KnownNames<S>,
   callback: BusCallback<SplitNames<S> & BusEventName>,
+  ...registration: [scope?: object | null, once?: boolean, ...rest: unknown[]]
+): void;
+export function addEventListener(
+  names: string,
+  callback: BusCallback<never>,
   ...registration: [scope?: object | null, once?: boolean, ...rest: unknown[]]
 ): void {
   const [scope, once, ...rest] = registration;
@@ -78,19 +88,27 @@ export function addEventListener<S extends string>(
 export const on = addEventListener;
 
 /** A listener called once; it receives `true` after the event's values. */
+export function one<K extends BusEventName>(name: K, callback: BusCallback<K>): void;
 export function one<S extends string>(
   names: S & KnownNames<S>,
   callback: BusCallback<SplitNames<S> & BusEventName>,
-): void {
+): void;
+export function one(names: string, callback: BusCallback<never>): void {
   add_listener(names, callback as BusCallback, undefined, true, true, []);
 }
 
 /** Removes every listener of the names registered with this scope (none: those without scope); the callback does not narrow it. */
+export function removeEventListener<K extends BusEventName>(
+  name: K,
+  callback?: BusCallback<K>,
+  scope?: object,
+): void;
 export function removeEventListener<S extends string>(
   names: S & KnownNames<S>,
-  _callback?: BusCallback,
+  callback?: BusCallback<never>,
   scope?: object,
-): void {
+): void;
+export function removeEventListener(names: string, _callback?: BusCallback<never>, scope?: object): void {
   if (!names) throw new Error(NO_TYPE);
   for (const name of split(names)) {
     const list = registry.get(name);
@@ -101,7 +119,7 @@ export function removeEventListener<S extends string>(
 }
 export const off = removeEventListener;
 
-export function hasEventListener(name: BusEventName, callback?: BusCallback, scope?: object): boolean {
+export function hasEventListener(name: BusEventName, callback?: BusCallback<never>, scope?: object): boolean {
   const list = registry.get(name);
   if (!list) return false;
   if (callback === undefined && scope === undefined) return list.length > 0;

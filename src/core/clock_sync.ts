@@ -9,7 +9,7 @@ import type { ExhibitionRecord } from "./types";
 import { post_path, post_url } from "./webcall";
 
 /** Build setting: the default time zone of the date library. */
-export const DEFAULT_TIMEZONE = "Europe/Berlin";
+export const DEFAULT_TIMEZONE = "Europe/Vienna";
 
 const SERIES_MAX = 30;
 const SERIES_GOOD = 20;
@@ -24,8 +24,13 @@ export function set_client_stamp(name: Stamp, client_seconds: number): void {
   pending[name] = true;
 }
 
-/** Subtracts the offset from each stamp set in client seconds at this start, once; stores both. */
+/**
+ * The clock is settled (measured or taken from storage): the build's time zone goes to the date library, and
+ * each stamp set in client seconds at this start has the offset subtracted, once; both are stored.
+ */
 export function bring_stamps_to_server_time(): void {
+  // Applied here rather than before the request: loading the zone data is slow and would hold up the loads.
+  set_default_timezone(DEFAULT_TIMEZONE);
   const diff = typeof zv.timestamp_client_diff === "number" ? zv.timestamp_client_diff : 0;
   for (const name of Object.keys(pending) as Stamp[]) {
     if (pending[name]) {
@@ -66,7 +71,6 @@ function finite_int(v: unknown): number | undefined {
 }
 
 export function sync_timestamp(): void {
-  set_default_timezone(DEFAULT_TIMEZONE);
   if (!zv.data_connection) {
     sync_timestamp_offline();
     return;

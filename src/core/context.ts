@@ -66,7 +66,7 @@ function body(): HTMLElement | null {
   return typeof document !== "undefined" ? document.body : null;
 }
 
-/** Run-time template table: the general one with the exhibition's own set laid over it. */
+/** Run-time template table: the general one with the exhibition's own set laid over it (without the framework). */
 export function build_templates(original: TemplateTable | undefined, exhibition_id: number): TemplateTable {
   const table: TemplateTable = {};
   for (const [name, entry] of Object.entries(original ?? {})) {
@@ -89,7 +89,8 @@ export function init_exhibition(): void {
   zv.exhibition_location_id = int_of(record?.exhibition_locations_id);
   zv.exhibition_section_id = 0;
   body()?.setAttribute("data-exhibition-section-id", "0");
-  zv.templates = build_templates(zv.templates_original, id);
+  // The template table's own builder when the framework is present.
+  zv.templates = call("build_templates", id) ?? build_templates(zv.templates_original, id);
   const b = body();
   if (b) b.id = `exhibition_location_${record?.exhibition_locations_id ?? ""}`;
   if (zv.device.is_nativeapp && record?.hide_status_bar === "1") native_shell()?.status_bar.hide();

@@ -1,7 +1,7 @@
 // What the core (and the storage layer) calls of the later subsystems, through `core.<name>` or `modules`.
 // Each subsystem's ops object is checked against its interface here with `satisfies`.
 import type { BusCallback } from "./bus";
-import type { FileRecord, StopRecord, TemplateFn } from "./types";
+import type { FileRecord, StopRecord, TemplateFn, TemplateTable } from "./types";
 
 // ---------------------------------------------------------------------------------------------------------------
 // Card and UI framework (src/ui, ui_ops)
@@ -49,6 +49,8 @@ export interface UiOps {
   close_messagebox(box_id: string): void;
   /** Builds the day's events record and shows due notifications. */
   check_events_and_notifications(): void;
+  /** Builds `zv.templates` for the exhibition that starts (its own set laid over the general table). */
+  build_templates(exhibition_id?: unknown): TemplateTable;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

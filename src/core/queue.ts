@@ -43,7 +43,8 @@ export function persist_memory_queue(): void {
   else kv.set(KEY_MEMORY, JSON.stringify(zv.sync_queue));
 }
 
-function store_offline_queue(): void {
+/** Stores the offline queue under its key (removed when empty); past the size guard everything waiting goes. */
+export function store_offline_queue(): void {
   if (zv.sync_queue_offline.length === 0) {
     kv.remove(KEY_OFFLINE);
     return;

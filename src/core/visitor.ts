@@ -10,7 +10,7 @@ import { generate_uid, get_get_parameter, parse_json_or_warn } from "./functions
 import { zv } from "./globals";
 import { warn } from "./log";
 import { page } from "./page";
-import { persist_memory_queue, submit_data } from "./queue";
+import { persist_memory_queue, store_offline_queue, submit_data } from "./queue";
 import type { PostData, SyncQueueElement, VisitorRecord } from "./types";
 import { envelope_data, post_path } from "./webcall";
 
@@ -213,8 +213,7 @@ export function save_visitor(): void {
         el.url === URL_ADDITIONAL && el.post_data?.visitor_id_js === fields.visitor_id_js;
       zv.sync_queue_offline = zv.sync_queue_offline.filter((el) => !stale(el));
       zv.sync_queue = zv.sync_queue.filter((el) => !stale(el));
-      kv.set("sync_queue", JSON.stringify(zv.sync_queue_offline));
-      if (zv.sync_queue_offline.length === 0) kv.remove("sync_queue");
+      store_offline_queue();
       kv.set("last_sent_visitor_object", hash);
       zv.sync_queue.push({ url: URL_ADDITIONAL, post_data: fields });
       // Stored before it is sent: the hash is already noted, so the element must survive a restart.

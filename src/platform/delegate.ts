@@ -98,7 +98,9 @@ export function delegate(type: string, selector: string, handler: DelegatedHandl
   if (!listeners.has(type)) {
     const fn = (ev: Event) => dispatch(type, ev);
     listeners.set(type, fn);
-    document.addEventListener(type, fn);
+    // Browsers make document-level touch and wheel listeners passive unless told otherwise; a handler
+    // that stops the event must be able to prevent its default.
+    document.addEventListener(type, fn, { passive: false });
   }
   return () => {
     const l = bindings.get(type);

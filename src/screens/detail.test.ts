@@ -348,3 +348,43 @@ describe("template data", () => {
     );
   });
 });
+
+describe("the detail_card template", () => {
+  async function render(
+    stop_fields: Record<string, unknown>,
+    data: Record<string, unknown> = {},
+  ): Promise<HTMLElement> {
+    await import("../ui/templates/index");
+    const { screens_templates } = await import("./templates");
+    zv.translations = { 1: { lang_play_audio: "Play audio", lang_more: "More", lang_fewer: "Less" } };
+    const el = document.createElement("div");
+    el.innerHTML = screens_templates.detail_card({
+      stop: { ...stop("30"), ...stop_fields },
+      use_slideshow: Array.isArray(stop_fields.images),
+      ...data,
+    });
+    return el;
+  }
+
+  it("inserts captions into attributes escaped, so a markup caption survives whole", async () => {
+    const caption = '<b>Bold</b> "quoted" onload="x()"';
+    const el = await render({ images: [{ image_url: "a.jpg", image_label: caption }] });
+    const img = el.querySelector(".slide img") as HTMLImageElement;
+    expect(img.getAttribute("data-image-caption")).toBe(caption);
+    expect(img.hasAttribute("onload")).toBe(false);
+  });
+
+  it("an audio file without a label says 'Play audio' on the button and in its label attribute", async () => {
+    const el = await render({ audio_files: [{ index: 0, audio_url: "a.mp3", label: "", title: "" }] });
+    expect(el.querySelector(".audio_button .list_button_label")?.textContent).toBe("Play audio");
+    expect(el.querySelector("audio")?.getAttribute("data-audio-label")).toBe("Play%20audio");
+    expect(el.querySelector("audio")?.getAttribute("data-audio-title")).toBe("Stop%2030");
+  });
+
+  it("a stop without images has no slideshow; its longer text sits behind the toggle", async () => {
+    const el = await render({ description_more: "<p>More text</p>" });
+    expect(el.querySelector(".slideshow_viewport")).toBeNull();
+    expect(el.querySelector(".description_more.hidden")?.innerHTML).toBe("<p>More text</p>");
+    expect(el.querySelector(".generic_toggle_button")?.getAttribute("data-label-open")).toBe("Less");
+  });
+});

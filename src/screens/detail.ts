@@ -17,7 +17,6 @@ import { refresh_scrollpane } from "../ui/scrollpanes";
 import { current_exhibition_record } from "./current";
 import { todays_next_event } from "./detail_event";
 import {
-  comments_present,
   default_audiofile_field,
   destroy_audio_element,
   play_video,
@@ -103,13 +102,9 @@ function open_stop(id: string, effect: CardShowEffect): void {
 
   write_detail_card();
   mark_navigation_buttons(id);
-  if (
-    stop.no_comments !== "1" &&
-    current_exhibition_record()?.comments_card_hidden !== "1" &&
-    comments_present()
-  ) {
+  // the comments module is optional: the call is skipped when it is absent
+  if (stop.no_comments !== "1" && current_exhibition_record()?.comments_card_hidden !== "1")
     write_comments_card();
-  }
   if (detail_was_active) {
     setTimeout(release_lock, 300);
   } else {

@@ -13,6 +13,7 @@ import {
   exhibition_button_tap,
   lang_button_tap,
 } from "./language";
+import * as my_visit from "./my_visit";
 import * as numpad from "./numpad";
 import * as slideshow from "./slideshow";
 import { toolbar_logo_tap, view_switch } from "./toolbar";
@@ -112,6 +113,33 @@ export const binding_table: BindingRow[] = [
     selector: "#splashscreen_card",
     handler: splashscreen_cancel_prompt,
     when: () => zv.device.is_nativeapp && zv.device.is_inhouse_app,
+  },
+
+  // --- my visit ---------------------------------------------------------------------------------------------
+  {
+    event: "tap",
+    selector:
+      "#my_visit_card .my_visit_section.favorites .my_visit_section_title, #my_visit_card .my_visit_section.favorites .favorites_count, #my_visit_card .toggle_favorites_button",
+    handler: my_visit.favorites_toggle_tap,
+  },
+  {
+    event: "tap",
+    selector: "#my_visit_card .my_visit_section.favorites.empty",
+    handler: my_visit.empty_favorites_toggle_tap,
+  },
+  {
+    event: "tap",
+    selector: ".my_visit_section .toggle_comments_button",
+    handler: my_visit.comments_toggle_tap,
+  },
+  { event: "tap", selector: ".my_visit_section.language", handler: my_visit.language_section_tap },
+  { event: "tap", selector: ".delete_from_favorites", handler: my_visit.delete_from_favorites_tap },
+  { event: "tap", selector: ".delete_favorite_yes", handler: my_visit.delete_favorite_yes_tap },
+  { event: "tap", selector: ".delete_favorite_no", handler: my_visit.delete_favorite_no_tap },
+  {
+    event: "tap",
+    selector: "#my_visit_card .my_visit_section.events .event_list_item",
+    handler: my_visit.event_item_tap,
   },
 
   // --- stop detail, slideshow, tours overview, number pad ------------------------------------------------------

@@ -7,8 +7,10 @@ import * as cards from "../ui/cards";
 import * as dialogs from "../ui/dialogs";
 import {
   build_init_views_and_show_default_card,
+  show_intro_card,
   splashscreen_cancel_prompt,
   write_custom_home_card,
+  write_splashscreen,
   write_static_cards,
 } from "./first_screen";
 
@@ -26,14 +28,15 @@ vi.mock("../ui/dialogs", () => ({
   close_messagebox: vi.fn(),
 }));
 vi.mock("../ui/scrollpanes", () => ({ refresh_scrollpane: vi.fn() }));
+vi.mock("../storage/file_urls", () => ({ get_file_url: (path: string) => `resolved:${path}` }));
 vi.mock("./numpad", () => ({ write_numpad_card: vi.fn(() => log.push("write_numpad_card")) }));
 vi.mock("./tours", () => ({ write_tours_card: vi.fn(() => log.push("write_tours_card")) }));
+vi.mock("./my_visit", () => ({ write_my_visit_card: vi.fn(() => log.push("write_my_visit_card")) }));
 vi.mock("../platform/scrollpane", () => ({
   create_scrollpane: vi.fn(() => ({ refresh: vi.fn(), destroy: vi.fn() })),
 }));
 
 const log: string[] = [];
-const core_writers = ["write_my_visit_card"] as const;
 
 function exhibition(fields: Record<string, unknown>): void {
   const record = { id: "2", supported_languages: ["1", "2"], use_info: "1", ...fields };
@@ -68,7 +71,6 @@ beforeEach(() => {
   vi.mocked(cards.show_card_under_visible_card).mockImplementation((id, index) =>
     log.push(`under:${id}:${index}`),
   );
-  for (const name of core_writers) (core as unknown as Record<string, unknown>)[name] = () => log.push(name);
   on("build_init_views build_init_views_done app_is_running language_card_written", (ev) =>
     log.push(`bus:${ev.type}`),
   );
@@ -85,7 +87,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const name of core_writers) delete (core as unknown as Record<string, unknown>)[name];
   vi.clearAllMocks();
 });
 
@@ -240,5 +241,60 @@ describe("splash cancel prompt", () => {
     splashscreen_cancel_prompt();
     expect(core.temp.startup_downloader_canceled).toBe(confirmed ? true : undefined);
     expect(cancel_download).toHaveBeenCalledTimes(cancelled ? 1 : 0);
+  });
+});
+
+describe("splash download view", () => {
+  it("adds the holder older splash markup lacks, fills every holder and announces it", () => {
+    document.body.innerHTML =
+      '<div id="splashscreen_card" class="card"><div class="js_splashscreen_content"></div></div>';
+    zv.templates = { splashscreen_download: template("splashscreen_download", "<i>progress</i>") };
+    on("splashscreen_write_done", () => log.push("bus:splashscreen_write_done"));
+    write_splashscreen();
+    const holders = document.querySelectorAll(
+      "#splashscreen_card .js_splashscreen_download.splashscreen_download",
+    );
+    expect(holders).toHaveLength(1);
+    expect(document.getElementById("splashscreen_card")?.firstElementChild).toBe(holders[0]);
+    expect(holders[0].innerHTML).toBe("<i>progress</i>");
+    expect(log).toEqual(["render:splashscreen_download", "bus:splashscreen_write_done"]);
+  });
+
+  it("writes nothing without a splash card", () => {
+    document.body.innerHTML = "";
+    on("splashscreen_write_done", () => log.push("bus:splashscreen_write_done"));
+    write_splashscreen();
+    expect(log).toEqual([]);
+  });
+});
+
+describe("show_intro_card", () => {
+  it.each([
+    ["the web app", false, undefined, true, "resolved:public/intro.jpg"],
+    ["a versioned shell", true, "3", true, "resolved:public/intro.jpg"],
+    [
+      "a shell before the versioned loader, online",
+      true,
+      undefined,
+      true,
+      "http://venue.test/public/intro.jpg",
+    ],
+    ["a shell before the versioned loader, offline", true, undefined, false, "resolved:public/intro.jpg"],
+  ])("in %s", (_name, shell, version, online, url) => {
+    zv.device.is_nativeapp = shell;
+    zv.nativeapp = version === undefined ? {} : { shell_functions_version: version };
+    zv.data_connection = online;
+    zv.base_url = "http://venue.test/";
+    exhibition({ image_intro: "public/intro.jpg" });
+    document.body.innerHTML =
+      '<div id="intro_card" class="card intro_card_default"><img class="intro_card_image"></div>';
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: 700 });
+    show_intro_card();
+    const intro = document.getElementById("intro_card") as HTMLElement;
+    expect(intro.classList.contains("intro_card_default")).toBe(false);
+    expect(intro.querySelector("img")?.getAttribute("src")).toBe(url);
+    expect(intro.style.height).toBe("700px");
+    expect(cards.show_card).toHaveBeenCalledWith("intro_card", "show");
+    zv.device.is_nativeapp = false;
   });
 });

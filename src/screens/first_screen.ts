@@ -11,6 +11,7 @@ import { refresh_scrollpane } from "../ui/scrollpanes";
 import { templates_original } from "../ui/templates/table";
 import { current_default_card, own } from "./current";
 import { write_language_list } from "./language";
+import { write_my_visit_card } from "./my_visit";
 import { write_numpad_card } from "./numpad";
 import { get_toolbar_markup } from "./toolbar";
 import { write_tours_card } from "./tours";
@@ -128,12 +129,6 @@ export function write_imprint_card(): void {
 export function write_exhibitions_list(): void {
   const exhibitions = own<unknown>(zv.content?.exhibitions, zv.content?.default_language_id) ?? {};
   write_card({ template_name: "exhibitions_list_card", template_data: { exhibitions } });
-}
-
-// The visitor's page comes with its own screen; until a build carries it, its step is skipped.
-function write_my_visit_card(): void {
-  const writer = (core as unknown as Record<string, unknown>).write_my_visit_card;
-  if (typeof writer === "function") (writer as () => void).call(core);
 }
 
 export function build_init_views(): void {

@@ -14,6 +14,7 @@ import {
   write_static_cards,
 } from "./first_screen";
 import { write_language_list } from "./language";
+import { write_my_visit_card } from "./my_visit";
 import { numpad_card_set_height, numpad_goto, numpad_goto_number, write_numpad_card } from "./numpad";
 import { init_scrollselect, init_slideshow, write_lightbox_slideshow } from "./slideshow";
 import { get_image_size, open_zoomviewer } from "./slideshow_zoomviewer";
@@ -39,6 +40,7 @@ export const screens_ops = {
   write_imprint_card,
   write_exhibitions_list,
   write_language_list,
+  write_my_visit_card,
   extend_template_data,
   get_toolbar_markup,
   // --- guide screens 2 (stop detail, slideshow, tours, number pad) --------------------------------------------

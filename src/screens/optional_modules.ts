@@ -1,9 +1,11 @@
 // The outside modules (audio and video player, comments, kiosk, beacons, camera): what the guide
 // relies on of them, the presence tests its callers make, and the fixed calls. A build may leave any
 // of them out; every call here is then skipped with a warning instead of throwing into a tap handler.
+import type * as contracts from "../core/contracts";
 import { zv } from "../core/globals";
 
-export interface AudioplayerOptions {
+// a type literal, so it passes where the registry takes a plain record
+export type AudioplayerOptions = {
   /** content path of the audio file */
   audio_file: string;
   title: string;
@@ -11,7 +13,7 @@ export interface AudioplayerOptions {
   image?: string;
   /** root id of a stop whose playback follows the sync-box clock */
   syncbox_stopID?: string;
-}
+};
 
 /** The player object the audio player keeps in `zv.audio_element`. */
 export interface AudioPlayerObject {
@@ -19,50 +21,36 @@ export interface AudioPlayerObject {
   destroy(): void;
 }
 
-export interface AudioplayerModule {
-  init(): void;
+// The registry's own entries (core contracts) with what the guide relies on of each.
+export interface AudioplayerModule extends contracts.AudioplayerModule {
   settings?: { custom_colname_for_default_audiofile?: string; [name: string]: unknown };
   writeAudioplayerCard(options: AudioplayerOptions): void;
-  playSound(audio_url: string): void;
 }
 
-export interface VideoplayerModule {
-  init(): void;
+export interface VideoplayerModule extends contracts.VideoplayerModule {
   playVideo(url: string, options?: Record<string, unknown>): void;
   currentVideoObject?: { video_element?: HTMLVideoElement | null };
 }
 
-export interface CommentsModule {
-  init(): void;
-  write_comments_card(): void;
-  submit_new_comment(parent_comment_id?: string | number): void;
-  submit_delete_comment(comment_id: string | number): void;
-  submit_like_comment(comment_id: string | number): void;
-}
+export type CommentsModule = contracts.CommentsModule;
 
-export interface KioskModule {
-  init(): void;
+export interface KioskModule extends contracts.KioskModule {
   enabled?: boolean;
   is_home_activity?: boolean;
-  settings?: { enable_hard_restart?: boolean; [name: string]: unknown };
-  stop_pinned_mode(callbacks: { success: () => void; error: () => void }): void;
+  settings: { enable_hard_restart?: boolean; [name: string]: unknown };
 }
 
-export interface IbeaconModule {
-  init(): void;
-  temp?: { scan_in_progress?: boolean; [name: string]: unknown };
-  stop_ibeacon_scan(): void;
+export interface IbeaconModule extends contracts.IbeaconModule {
+  temp: { scan_in_progress?: boolean; [name: string]: unknown };
 }
 
 export type PhotoQueue = "online_queue" | "offline_queue";
 
-export interface CameraModule {
-  init(): void;
+export interface CameraModule extends contracts.CameraModule {
   uploadPhoto(
     post_data: { visitor_id_js: string; timestamp: number; imageURI: string },
     which_queue: PhotoQueue,
   ): void;
-  startCamera?(): void;
 }
 
 export interface OptionalModules {

@@ -14,7 +14,7 @@ export interface StandinCall {
 export interface Standins {
   modules: OptionalModules;
   calls: StandinCall[];
-  /** the player object the audio stand-in last put into `zv.audio_element` */
+  /** the calls made on the player object the audio stand-in puts into `zv.audio_element` */
   player_calls: string[];
 }
 

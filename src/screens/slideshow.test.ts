@@ -13,6 +13,11 @@ import { open_zoomviewer } from "./slideshow_zoomviewer";
 import { screens_templates } from "./templates";
 
 vi.mock("../platform/scrollpane", () => ({ create_scrollpane: vi.fn() }));
+// image loading is the framework's; here it only has to hold the fade back until it reports
+const image_waits: { images: unknown; done: () => void }[] = [];
+vi.mock("../ui/ext/images_loaded", () => ({
+  images_loaded: vi.fn((images: unknown, done: () => void) => image_waits.push({ images, done })),
+}));
 vi.mock("../ui/scrollpanes", () => ({
   register_scrollpane: vi.fn((name: string, pane: unknown) => {
     (zv.scrollpane_elements as Record<string, unknown>)[name] = pane;
@@ -92,7 +97,14 @@ beforeEach(() => {
   opened = [];
   set_viewer_factory((_root, slides, options) => {
     const listeners: (() => void)[] = [];
-    const record = { slides, index: options.index, close: () => listeners.forEach((fn) => fn()), current: 0 };
+    const record = {
+      slides,
+      index: options.index,
+      close: () => {
+        for (const fn of listeners) fn();
+      },
+      current: 0,
+    };
     opened.push(record);
     return {
       listen: (_event, fn) => listeners.push(fn),
@@ -110,8 +122,7 @@ afterEach(() => {
 
 const dots = () => Array.from(document.querySelectorAll<HTMLElement>(".indicators .dot"));
 const load_all = () => {
-  for (const img of document.querySelectorAll("img")) img.dispatchEvent(new Event("load"));
-  for (const img of created) img.onload?.();
+  for (const img of created) (img.onload as (() => void) | null)?.();
 };
 
 describe("slideshow dots", () => {
@@ -160,15 +171,17 @@ describe("slideshow dots", () => {
     document.body.innerHTML = slideshow_markup(2);
     init_slideshow("#detail_card", "#detail_slideshow_wrapper");
     vi.advanceTimersByTime(50);
-    const [first] = Array.from(document.querySelectorAll("img"));
-    first.dispatchEvent(new Event("load"));
+    const images = Array.from(document.querySelectorAll("img"));
+    expect(image_waits.at(-1)?.images).toEqual(images);
     vi.advanceTimersByTime(500);
-    expect(document.querySelector<HTMLElement>(".slideshow_loading_animation")?.style.display).toBe("");
-    expect(first.style.opacity).toBe("0");
-    document.querySelectorAll("img")[1].dispatchEvent(new Event("load"));
+    const loading = () => document.querySelector<HTMLElement>(".slideshow_loading_animation")?.style.display;
+    expect(loading()).toBe("");
+    expect(images[0].style.opacity).toBe("0");
+    image_waits.at(-1)?.done();
     vi.advanceTimersByTime(300);
-    expect(document.querySelector<HTMLElement>(".slideshow_loading_animation")?.style.display).toBe("none");
-    expect(first.style.opacity).toBe("1");
+    expect(loading()).toBe("none");
+    expect(images.map((img) => img.style.opacity)).toEqual(["1", "1"]);
+    expect(pane.refresh).toHaveBeenCalled();
   });
 });
 

@@ -6,6 +6,7 @@ import type { DelegatedEvent } from "../platform/delegate";
 import { run_motion } from "../platform/motion";
 import { create_scrollpane, type ScrollPane } from "../platform/scrollpane";
 import type { ZoomViewer } from "../platform/viewer";
+import { images_loaded } from "../ui/ext/images_loaded";
 import { register_scrollpane } from "../ui/scrollpanes";
 import { open_zoomviewer } from "./slideshow_zoomviewer";
 
@@ -22,20 +23,6 @@ export function dot_positions(indicators_inner_width: number, slide_count: numbe
   if (slide_count < 2) return [];
   const step = Math.floor(indicators_inner_width - 10) / (slide_count - 1);
   return Array.from({ length: slide_count }, (_, i) => i * step);
-}
-
-// Calls back once every image has fired its load event; one that never loads holds the callback back.
-function when_images_loaded(images: HTMLImageElement[], callback: () => void): void {
-  let waiting = images.length;
-  const one_loaded = () => {
-    waiting -= 1;
-    if (waiting === 0) callback();
-  };
-  if (waiting === 0) callback();
-  for (const img of images) {
-    if (img.complete && img.naturalWidth > 0) one_loaded();
-    else img.addEventListener("load", one_loaded, { once: true });
-  }
 }
 
 function stop_event(ev: Event): void {
@@ -119,7 +106,7 @@ function build_slideshow(card_selector: string, wrapper_selector: string): void 
   set_active_dot(indicators, 0);
 
   const images = Array.from(wrapper.querySelectorAll<HTMLImageElement>("img"));
-  when_images_loaded(images, () => {
+  images_loaded(images, () => {
     setTimeout(() => {
       for (const img of wrapper.querySelectorAll<HTMLElement>(".slide img")) {
         run_motion(img, { opacity: 1, duration: 250 });

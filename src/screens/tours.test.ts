@@ -156,7 +156,7 @@ describe("tour blocks", () => {
       b: tour("6", { tour_items: ["2"] }),
     });
     write_tours_card();
-    zv.visitor = { open_tours: { 5: true, 6: true } } as never;
+    zv.visitor = { open_tours: { 5: true, 6: true } };
     const heading = card().querySelector("#gallery_block_title_5") as Element;
     on_gallery_block_title_tap(ev() as never, heading);
     expect(card().querySelector("#gallery_block_5")?.classList.contains("gallery_block_hide")).toBe(true);

@@ -100,7 +100,9 @@ describe("stack and z-index", () => {
     hide_card("b");
     expect(zv.card_stack).toEqual(["a", "c"]);
     expect(zv.active_card).toBe("c");
-    expect(log[0]).toBe('hide_card_before_animation {"animation_type":"hide","old_active_card":"b","new_active_card":"c"}');
+    expect(log[0]).toBe(
+      'hide_card_before_animation {"animation_type":"hide","old_active_card":"b","new_active_card":"c"}',
+    );
     expect(shown("b")).toBe(false);
     expect(shown("c")).toBe(true);
     expect(z("b")).toBe("99");
@@ -208,7 +210,7 @@ describe("the lock and the order of events", () => {
     expect(cb).not.toHaveBeenCalled();
     expect(log).toEqual([]);
     // hide_card leaves the lock alone on this path; show_card clears it.
-    expect(zv.card_transition_in_progress).toBe(op === "show_card" ? false : true);
+    expect(zv.card_transition_in_progress).toBe(op !== "show_card");
   });
 
   it("an unknown effect runs the default and ends at once", () => {
@@ -317,7 +319,10 @@ describe("write_card", () => {
   beforeEach(() => {
     register_templates({
       "modules/quiz/quiz_card": tpl((d) => `<p class="q">${String(d.title)}</p>`),
-      plain_card: tpl((d) => `<b>${String(d.base_url)}|${JSON.stringify(d.translations)}</b><i ontap="go"></i><i ontap="nothing"></i>`),
+      plain_card: tpl(
+        (d) =>
+          `<b>${String(d.base_url)}|${JSON.stringify(d.translations)}</b><i ontap="go"></i><i ontap="nothing"></i>`,
+      ),
     });
     zv.templates = build_templates(undefined);
     zv.language_id = 2;
@@ -325,24 +330,39 @@ describe("write_card", () => {
   });
 
   it("creates the hidden card once, with its classes, and renders into the inner container", () => {
-    write_card({ template_name: "modules/quiz/quiz_card", card_class: "quiz extra", template_data: { title: "A" } });
+    write_card({
+      template_name: "modules/quiz/quiz_card",
+      card_class: "quiz extra",
+      template_data: { title: "A" },
+    });
     const el = document.getElementById("quiz_card") as HTMLElement;
     expect(el.className).toBe("card quiz extra");
     expect(el.style.display).toBe("none");
     expect(document.body.firstElementChild).toBe(el);
     el.innerHTML = '<div id="quiz_card_inner"></div><span class="keep"></span>';
-    write_card({ template_name: "modules/quiz/quiz_card", card_class: "other", template_data: { title: "B" } });
+    write_card({
+      template_name: "modules/quiz/quiz_card",
+      card_class: "other",
+      template_data: { title: "B" },
+    });
     expect(el.className).toBe("card quiz extra");
     expect(el.querySelector("#quiz_card_inner")?.innerHTML).toBe('<p class="q">B</p>');
     expect(el.querySelector(".keep")).not.toBeNull();
-    expect(log).toEqual(['new_card_was_written {"card_id":"quiz_card"}', 'new_card_was_written {"card_id":"quiz_card"}']);
+    expect(log).toEqual([
+      'new_card_was_written {"card_id":"quiz_card"}',
+      'new_card_was_written {"card_id":"quiz_card"}',
+    ]);
   });
 
   it("adds base_url and the language's translations unless given, then passes the hook", () => {
     const extend = vi.fn((_view: string | undefined, d: Record<string, unknown>) => ({ ...d, hooked: true }));
     Object.assign(core, { extend_template_data: extend });
     const data = { base_url: "mine/" };
-    write_card({ template_name: "plain_card", template_data: data, template_name_for_custom_template_data: "view" });
+    write_card({
+      template_name: "plain_card",
+      template_data: data,
+      template_name_for_custom_template_data: "view",
+    });
     expect(extend).toHaveBeenCalledWith("view", { base_url: "mine/", translations: { hi: "Hallo" } });
     expect(data).toEqual({ base_url: "mine/" });
     expect(document.querySelector("#plain_card b")?.textContent).toBe('mine/|{"hi":"Hallo"}');
@@ -372,7 +392,10 @@ describe("write_card", () => {
     expect(log).toEqual(["callback", 'new_card_was_written {"card_id":"plain_card"}']);
     log = [];
     write_card({ template_name: "plain_card", show_animation: "change" });
-    expect(log).toEqual(['change_card_done {"new_card":"plain_card"}', 'new_card_was_written {"card_id":"plain_card"}']);
+    expect(log).toEqual([
+      'change_card_done {"new_card":"plain_card"}',
+      'new_card_was_written {"card_id":"plain_card"}',
+    ]);
     expect(zv.card_stack).toEqual(["plain_card"]);
   });
 
@@ -387,9 +410,17 @@ describe("write_card", () => {
   });
 
   it.each([
-    ["an unknown name", { template_name: "nope" }, '[Zentrova Core] Error in zv.core.write_card()! Template "nope" does not exist.'],
+    [
+      "an unknown name",
+      { template_name: "nope" },
+      '[Zentrova Core] Error in zv.core.write_card()! Template "nope" does not exist.',
+    ],
     ["no name", {}, '[Zentrova Core] Error in zv.core.write_card()! "template_name" is not set.'],
-    ["a wrong kind", { template_name: 5 as never }, '[Zentrova Core] Error in zv.core.write_card()! "template_name" is not set.'],
+    [
+      "a wrong kind",
+      { template_name: 5 as never },
+      '[Zentrova Core] Error in zv.core.write_card()! "template_name" is not set.',
+    ],
   ])("%s: a warning and nothing else", (_name, opts, message) => {
     const cb = vi.fn();
     write_card({ ...opts, callback: cb, show_animation: "show" });

@@ -66,7 +66,7 @@ describe("alert and confirm in a browser", () => {
 
   it("confirm with an empty message asks nothing", () => {
     const ask = page_dialog("confirm", true);
-    confirm("", vi.fn());
+    confirm("", () => {});
     expect(ask).not.toHaveBeenCalled();
   });
 });
@@ -154,7 +154,10 @@ describe("message boxes", () => {
   const mask = () => document.getElementById("layer_mask") as HTMLElement;
 
   beforeEach(() => {
-    document.body.insertAdjacentHTML("beforeend", '<div id="box" class="message_box" style="display: none"></div>');
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div id="box" class="message_box" style="display: none"></div>',
+    );
   });
 
   it("open: mask carries the id at once, the box slides in, the end step clears the lock", () => {
@@ -234,7 +237,9 @@ describe("the simple box", () => {
     expect(boxes).toHaveLength(1);
     expect(boxes[0]?.querySelector(".message")?.textContent).toBe("two");
     expect(boxes[0]?.querySelector(".message_box_simple_close")?.textContent).toBe("OK");
-    expect(document.getElementById("layer_mask")?.getAttribute("data-message-box-id")).toBe("message_box_simple");
+    expect(document.getElementById("layer_mask")?.getAttribute("data-message-box-id")).toBe(
+      "message_box_simple",
+    );
   });
 
   it("the close click calls ok_function once, then the box goes and the lock is cleared", () => {

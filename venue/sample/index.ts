@@ -15,7 +15,7 @@ export { CHECK_NAMES, type CheckName, check_venue, type Problem, type VenueFiles
 export { ORBELIA_EXHIBITION_ID, ORBELIA_LOCATION_ID, ORBELIA_SYSTEM_IMAGES } from "./orbelia/edition";
 export type * from "./types";
 export { DEFAULT_SEED, generate_venue, type Venue, type VenueOptions } from "./venue";
-export { DATA_FILES, META_FILES, render_venue, type UpdateRecord, write_files } from "./write";
+export { DATA_FILES, file_moddate, META_FILES, render_venue, type UpdateRecord, write_files } from "./write";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO_ROOT = resolve(HERE, "../..");

@@ -12,6 +12,7 @@ import {
   check_venue,
   DATA_FILES,
   ensure_sample_venue,
+  file_moddate,
   generate_venue,
   META_FILES,
   read_venue_files,
@@ -154,6 +155,18 @@ describe("ensure_sample_venue", () => {
     await ensure_sample_venue(out_dir);
     expect(statSync(join(out_dir, victim)).isFile()).toBe(true);
     expect(check_venue(read_venue_files(out_dir))).toEqual([]);
+  });
+});
+
+describe("file_moddate", () => {
+  it("keeps the time for the same bytes and moves it when they change", () => {
+    const a = Buffer.from("<svg>a</svg>");
+    expect(file_moddate(Buffer.from(a))).toBe(file_moddate(a));
+    expect(file_moddate(Buffer.from("<svg>b</svg>"))).not.toBe(file_moddate(a));
+    for (const record of sample.active_files) {
+      expect(record.moddate).toBeGreaterThanOrEqual(1767225600);
+      expect(record.moddate).toBeLessThan(1767225600 + 366 * 86400);
+    }
   });
 });
 

@@ -37,6 +37,7 @@ const TEXTS: Record<string, [string, string]> = {
   search: ["Suche", "Search"],
   search_submit: ["Suchen", "Search"],
   searchterm: ["Suchbegriff", "Search term"],
+  categories: ["Kategorien", "Categories"],
   select_category: ["Kategorie wählen", "Choose a category"],
   selected_category: ["Kategorie", "Category"],
   show_all: ["Alle anzeigen", "Show all"],

@@ -37,6 +37,14 @@ export interface WrittenVenue {
 const envelope = <T>(data: T): ResponseEnvelope<T> => ({ status: "success", message: "", data });
 const json_bytes = (value: unknown): Uint8Array => Buffer.from(JSON.stringify(value), "utf8");
 
+/**
+ * A file's modification time for the list: fixed for the same bytes (so output is reproducible) and moved
+ * when the bytes change, since devices skip a download whose listed time equals the one they hold.
+ */
+export function file_moddate(bytes: Uint8Array): number {
+  return RECORD_TIME + (createHash("md5").update(bytes).digest().readUInt32BE(0) % 31_536_000);
+}
+
 /** Every content path a value mentions, found in any text inside it. */
 export function media_references(value: unknown, found = new Set<string>()): Set<string> {
   if (typeof value === "string") {
@@ -81,13 +89,13 @@ export function build_active_files(venue: Venue, data_files: Map<string, Uint8Ar
     records.push({
       url,
       size: (data_files.get(url) as Uint8Array).length,
-      moddate: RECORD_TIME,
+      moddate: file_moddate(data_files.get(url) as Uint8Array),
       system: "1",
     });
   }
   for (const [url, bytes] of venue.media.entries()) {
     const exhibition = url.slice(CONTENT_ROOT.length).split("/")[0] as string;
-    const record: FileRecord = { url, size: bytes.length, moddate: RECORD_TIME };
+    const record: FileRecord = { url, size: bytes.length, moddate: file_moddate(bytes) };
     if (venue.media.is_system(url)) record.system = "1";
     record[`E_${exhibition}`] = "1";
     const languages = venue.media.is_system(url)
@@ -121,7 +129,10 @@ export function render_venue(venue: Venue): WrittenVenue {
   for (const [path, bytes] of [...files.entries()].sort(([a], [b]) => (a < b ? -1 : 1))) {
     hash.update(path).update("\0").update(bytes);
   }
-  const update: UpdateRecord = { last_update_md5: hash.digest("hex"), last_update_timestamp: RECORD_TIME };
+  const update: UpdateRecord = {
+    last_update_md5: hash.digest("hex"),
+    last_update_timestamp: Math.max(...active_files.map((r) => r.moddate)),
+  };
   files.set(META_FILES.active_files, json_bytes(active_files));
   files.set(META_FILES.update, json_bytes(update));
   return { files, active_files, update };

@@ -1,8 +1,9 @@
 import Compiler from "handlebars";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { builtin_helpers, check_template_helpers } from "../../../build/hbs-plugin";
 import { zv } from "../../core/globals";
+import type { TemplateFn } from "../../core/types";
 import { Handlebars } from "../../platform/templates";
-import { builtin_helpers } from "../../../build/hbs-plugin";
 import { compare, loose_eq, to_number, to_whole } from "./coerce";
 import { general_helper_names, helper_names } from "./helper_names";
 import { escape_text, register_template_helpers, shorten_string, unescape_text } from "./helpers";
@@ -49,10 +50,13 @@ describe("loose equality (ifCond / unlessCond)", () => {
   ])("%j == %j is %s", (a, b, expected) => {
     expect(loose_eq(a, b)).toBe(expected);
     expect(loose_eq(b, a)).toBe(expected);
-    const out = render("{{#ifCond a b}}main{{else}}else{{/ifCond}}|{{#unlessCond a b}}main{{else}}else{{/unlessCond}}", {
-      a,
-      b,
-    });
+    const out = render(
+      "{{#ifCond a b}}main{{else}}else{{/ifCond}}|{{#unlessCond a b}}main{{else}}else{{/unlessCond}}",
+      {
+        a,
+        b,
+      },
+    );
     expect(out).toBe(expected ? "main|else" : "else|main");
   });
 
@@ -294,10 +298,12 @@ describe("context helpers", () => {
     [-3, "else", "else"],
     ["x", "else", "else"],
   ])("section %j: if %s, unless %s", (id, if_out, unless_out) => {
-    expect(render("{{#ifExhibitionSection id}}main{{else}}else{{/ifExhibitionSection}}", { id })).toBe(if_out);
-    expect(render("{{#unlessExhibitionSection id}}main{{else}}else{{/unlessExhibitionSection}}", { id })).toBe(
-      unless_out,
+    expect(render("{{#ifExhibitionSection id}}main{{else}}else{{/ifExhibitionSection}}", { id })).toBe(
+      if_out,
     );
+    expect(
+      render("{{#unlessExhibitionSection id}}main{{else}}else{{/unlessExhibitionSection}}", { id }),
+    ).toBe(unless_out);
   });
 
   it.each([
@@ -321,12 +327,14 @@ describe("context helpers", () => {
 
   it("getStop reads the current language's stop", () => {
     zv.content = { stops: { "2": { "9": { title: "Altar", image_detail: "" } } } } as never;
-    expect(render("{{getStop 9 'title'}}|{{getStop '9' 'title'}}|[{{getStop 10 'title'}}]")).toBe("Altar|Altar|[]");
+    expect(render("{{getStop 9 'title'}}|{{getStop '9' 'title'}}|[{{getStop 10 'title'}}]")).toBe(
+      "Altar|Altar|[]",
+    );
   });
 
   it("subTemplate: root data without an argument, the record with one, a warning for a missing name", () => {
     const inner = Handlebars.template(new Function(`return ${Compiler.precompile("<{{title}}>")}`)());
-    zv.templates = { inner };
+    zv.templates = { inner: inner as unknown as TemplateFn };
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const out = render("{{#each items}}{{{subTemplate 'inner'}}}{{{subTemplate 'inner' this}}}{{/each}}", {
       title: "root",
@@ -353,6 +361,14 @@ describe("registration", () => {
     expect(new Set(known)).toEqual(new Set(general_helper_names));
     expect(general_helper_names).toHaveLength(31);
     expect(quiz_pending).toHaveLength(4);
+  });
+
+  it("the build's check passes the library and rejects a name outside it", () => {
+    const source = general_helper_names.map((n) => `{{${n} a}}`).join("");
+    expect(check_template_helpers(source, helper_names)).toEqual([]);
+    expect(
+      check_template_helpers("{{#ifCond a b}}{{shortenstring t 14 '...'}}{{/ifCond}}", helper_names),
+    ).toEqual(['template:1: unknown helper "shortenstring"']);
   });
 
   it("an unregistered name called with arguments makes the render fail", () => {

@@ -2,15 +2,10 @@
 // library to the engine; both happen once, when the bundle loads.
 import type { TemplateFn } from "../../core/types";
 import { register_template_helpers } from "./helpers";
-import { register_templates } from "./table";
+import { register_templates, templates_from_files } from "./table";
 
-const files = import.meta.glob<TemplateFn>("./*.hbs", { eager: true, import: "default" });
-
-export const ui_templates: Record<string, TemplateFn> = Object.fromEntries(
-  Object.entries(files).map(([path, template]) => [
-    path.replace(/^.*\//, "").replace(/\.hbs$/, ""),
-    template,
-  ]),
+export const ui_templates = templates_from_files(
+  import.meta.glob<TemplateFn>("./*.hbs", { eager: true, import: "default" }),
 );
 
 register_template_helpers();

@@ -10,6 +10,7 @@ import {
   find_template,
   general_template_names,
   register_templates,
+  templates_from_files,
   templates_original,
 } from "./table";
 
@@ -44,7 +45,9 @@ const GENERAL: Record<string, string[]> = {
     "toolbar",
     "tours_card",
   ],
-  audioplayer: ["audioplayer", "audioplayer_card", "audioplayer_progress_bar"].map((n) => `modules/audioplayer/${n}`),
+  audioplayer: ["audioplayer", "audioplayer_card", "audioplayer_progress_bar"].map(
+    (n) => `modules/audioplayer/${n}`,
+  ),
   comments: ["comments_card", "messageboxes_comments"].map((n) => `modules/comments/${n}`),
   ibeacon: [
     "ibeacon_card",
@@ -212,7 +215,11 @@ const t = (label: string): TemplateFn => Object.assign(() => label, { label });
 
 describe("overlay of an exhibition's set", () => {
   let saved: Record<string, unknown>;
-  const general = { detail_card: t("general detail"), test: t("general test"), "modules/quiz/quiz_card": t("quiz") };
+  const general = {
+    detail_card: t("general detail"),
+    test: t("general test"),
+    "modules/quiz/quiz_card": t("quiz"),
+  };
   const edition = {
     test: t("edition test"),
     "modules/quiz/quiz_card": t("edition quiz"),
@@ -242,17 +249,20 @@ describe("overlay of an exhibition's set", () => {
     ["core init_exhibition's builder", (id) => core_build_templates(templates_original, id)],
   ];
 
-  it.each(builders)("%s: an overridden name gives the exhibition's template, the original keeps the general one", (_n, build) => {
-    const table = build(1);
-    expect((table.test as TemplateFn)()).toBe("edition test");
-    expect(((table["1"] as Record<string, TemplateFn>).test as TemplateFn)()).toBe("edition test");
-    expect((table["modules/quiz/quiz_card"] as TemplateFn)()).toBe("edition quiz");
-    expect((table.detail_card as TemplateFn)()).toBe("general detail");
-    expect((templates_original.test as TemplateFn)()).toBe("general test");
-    expect(table.only_two).toBeUndefined();
-    // The other exhibition's set stays reachable by its id only.
-    expect(((table["2"] as Record<string, TemplateFn>).only_two as TemplateFn)()).toBe("two");
-  });
+  it.each(builders)(
+    "%s: an overridden name gives the exhibition's template, the original keeps the general one",
+    (_n, build) => {
+      const table = build(1);
+      expect((table.test as TemplateFn)()).toBe("edition test");
+      expect(((table["1"] as Record<string, TemplateFn>).test as TemplateFn)()).toBe("edition test");
+      expect((table["modules/quiz/quiz_card"] as TemplateFn)()).toBe("edition quiz");
+      expect((table.detail_card as TemplateFn)()).toBe("general detail");
+      expect((templates_original.test as TemplateFn)()).toBe("general test");
+      expect(table.only_two).toBeUndefined();
+      // The other exhibition's set stays reachable by its id only.
+      expect(((table["2"] as Record<string, TemplateFn>).only_two as TemplateFn)()).toBe("two");
+    },
+  );
 
   it.each(builders)("%s: new maps, shared templates", (_n, build) => {
     const table = build(1);
@@ -265,14 +275,17 @@ describe("overlay of an exhibition's set", () => {
     expect((templates_original.detail_card as TemplateFn)()).toBe("general detail");
   });
 
-  it.each(builders)("%s: a change of exhibition leaves nothing of the previous one at the top", (_n, build) => {
-    build(1);
-    const table = build(2);
-    expect((table.test as TemplateFn)()).toBe("other test");
-    expect(table.bubble_card).toBeUndefined();
-    expect(table["popups/new_game or_continue"]).toBeUndefined();
-    expect((table["modules/quiz/quiz_card"] as TemplateFn)()).toBe("quiz");
-  });
+  it.each(builders)(
+    "%s: a change of exhibition leaves nothing of the previous one at the top",
+    (_n, build) => {
+      build(1);
+      const table = build(2);
+      expect((table.test as TemplateFn)()).toBe("other test");
+      expect(table.bubble_card).toBeUndefined();
+      expect(table["popups/new_game or_continue"]).toBeUndefined();
+      expect((table["modules/quiz/quiz_card"] as TemplateFn)()).toBe("quiz");
+    },
+  );
 
   it.each(builders)("%s: an exhibition without a set gets the plain copy", (_n, build) => {
     const table = build(5);
@@ -320,5 +333,17 @@ describe("overlay of an exhibition's set", () => {
     expect(templates_original["3"]).toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(3);
     warn.mockRestore();
+  });
+});
+
+describe("names from template files", () => {
+  it.each([
+    ["./detail_card.hbs", "", "detail_card"],
+    ["./quiz_card.hbs", "modules/quiz/", "modules/quiz/quiz_card"],
+    ["./popups/new_game or_continue.hbs", "", "popups/new_game or_continue"],
+    ["./_sub/topbar.hbs", "", "_sub/topbar"],
+  ])("%s with prefix %j is %s", (path, prefix, name) => {
+    const fn = t(name);
+    expect(templates_from_files({ [path]: fn }, prefix)).toEqual({ [name]: fn });
   });
 });

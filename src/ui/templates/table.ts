@@ -70,6 +70,23 @@ export function register_templates(map: Record<string, TemplateFn>, exhibition_i
 }
 
 /**
+ * Template names for the files of an eager import.meta.glob over a folder's *.hbs files (subfolders
+ * included): the path below the folder without ".hbs", after `prefix` ("modules/quiz/" for a module).
+ * "./popups/new_game or_continue.hbs" gives "popups/new_game or_continue".
+ */
+export function templates_from_files(
+  files: Record<string, TemplateFn>,
+  prefix = "",
+): Record<string, TemplateFn> {
+  return Object.fromEntries(
+    Object.entries(files).map(([path, template]) => [
+      prefix + path.replace(/^\.\//, "").replace(/\.hbs$/, ""),
+      template,
+    ]),
+  );
+}
+
+/**
  * Build `zv.templates` for the exhibition that starts: a copy of `templates_original` with new maps, the
  * exhibition's own set copied over the top level. The numeric keys stay, so the set is also found by id.
  */

@@ -82,7 +82,7 @@ const say = (text: Text, lang: LanguageId): string => text[GUIDE_LANGUAGES[lang]
 function stop_media(media: MediaLibrary, source: GuideStopSource, hue: number) {
   const images = Array.from({ length: source.images }, (_, i) =>
     media.add(exhibition_path(E, `img/station_${source.id}_${i + 1}.svg`), () =>
-      scene_svg(source.title.de, hue, i),
+      scene_svg(source.title.de, hue, Number(source.id) + i),
     ),
   );
   const audio = source.audio

@@ -356,4 +356,112 @@ export const HAND_WRITTEN: ChapterSource[] = [
       ]),
     ],
   },
+  {
+    grade: "6",
+    title: "Miteinander leben",
+    bubble_title: "Ethik",
+    with_image: true,
+    base: [
+      mc("Wie lautet die „Goldene Regel“, die es in vielen Religionen gibt?", [
+        "*Behandle andere so, wie du selbst behandelt werden möchtest.",
+        "Wer zuerst kommt, mahlt zuerst.",
+        "Der Stärkere hat immer recht.",
+        "Jeder ist nur für sich selbst verantwortlich.",
+      ]),
+      mc("Was bedeutet Toleranz?", [
+        "*Andere Meinungen und Lebensweisen respektieren, auch wenn man sie nicht teilt",
+        "Allen Meinungen zustimmen",
+        "Nur die eigene Meinung gelten lassen",
+        "Über andere nicht sprechen",
+      ]),
+      est("Wie viele Artikel hat die Allgemeine Erklärung der Menschenrechte von 1948?", 30, 5, 60),
+      mx("Ordne die Begriffe ihrer Bedeutung zu.", [
+        ["Solidarität", "Füreinander einstehen"],
+        ["Verantwortung", "Für die Folgen des eigenen Handelns geradestehen"],
+        ["Toleranz", "Andere Überzeugungen achten"],
+      ]),
+    ],
+    expert: [
+      mc("Welches Gebot nennt Jesus zusammen mit der Liebe zu Gott als das wichtigste?", [
+        "*Du sollst deinen Nächsten lieben wie dich selbst.",
+        "Du sollst nicht stehlen.",
+        "Du sollst den Sabbat heiligen.",
+        "Du sollst nicht lügen.",
+      ]),
+      mc(
+        "Wovon erzählt das Gleichnis vom barmherzigen Samariter?",
+        [
+          "*Von einem Fremden, der einem Verletzten hilft",
+          "Von einem König, der ein Fest feiert",
+          "Von einem Sohn, der sein Erbe verschwendet",
+          "Von einem Hirten, der ein Schaf sucht",
+        ],
+        {
+          solution:
+            "<p>Ein Priester und ein Levit gehen am Verletzten vorbei, ein Mann aus Samarien hilft ihm. Jesus fragt: Wer ist dem Verletzten zum Nächsten geworden?</p>",
+        },
+      ),
+      mc("Welche dieser Handlungen zeigen Zivilcourage?", [
+        "*Hilfe holen, wenn jemand bedroht wird",
+        "*Einer Mitschülerin beistehen, die ausgelacht wird",
+        "Wegschauen, damit man keinen Ärger bekommt",
+        "Mitlachen, wenn andere verspottet werden",
+      ]),
+      mc(
+        "Was bedeutet „Nachhaltigkeit“?",
+        [
+          "*So leben, dass auch künftige Generationen gut leben können",
+          "Möglichst viel auf einmal verbrauchen",
+          "Nur an heute denken",
+          "Alles wegwerfen, was alt ist",
+        ],
+        { illustration: "Nachhaltigkeit" },
+      ),
+      est(
+        "In welchem Jahr verkündeten die Vereinten Nationen die Allgemeine Erklärung der Menschenrechte?",
+        1948,
+        1900,
+        2000,
+      ),
+      mx("Ordne zu, wie die Religionen das Helfen nennen.", [
+        ["Christentum", "Nächstenliebe"],
+        ["Islam", "Zakat, die Abgabe für Bedürftige"],
+        ["Judentum", "Zedaka, Gerechtigkeit durch Spenden"],
+        ["Buddhismus", "Karuna, das Mitgefühl"],
+      ]),
+      mc("Was ist ein Kompromiss?", [
+        "*Eine Einigung, bei der beide Seiten etwas nachgeben",
+        "Der Sieg einer Seite",
+        "Ein Streit ohne Ende",
+        "Eine Strafe",
+      ]),
+      mc("Was meint das Wort „Diakonie“ in den christlichen Kirchen?", [
+        "*Den Dienst am Menschen, etwa an Kranken und Armen",
+        "Ein Gebet am Morgen",
+        "Ein Fest im Sommer",
+        "Eine Form der Kirchenmusik",
+      ]),
+      est(
+        "Ab welchem Alter entscheiden Jugendliche in Österreich selbst über ihr Religionsbekenntnis?",
+        14,
+        6,
+        20,
+        {},
+        {
+          solution: "<p>Mit 14 Jahren ist man in Österreich <strong>religionsmündig</strong>.</p>",
+        },
+      ),
+      mc("Wer setzte sich mit gewaltfreiem Widerstand für die Rechte der Schwarzen in den USA ein?", [
+        "*Martin Luther King",
+        "Martin Luther",
+        "Franz von Assisi",
+        "Johannes Gutenberg",
+      ]),
+      mx("Ordne die Personen ihrem Einsatz zu.", [
+        ["Mutter Teresa", "Hilfe für Arme und Sterbende in Kalkutta"],
+        ["Mahatma Gandhi", "Gewaltfreier Weg zur Unabhängigkeit Indiens"],
+        ["Martin Luther King", "Gleiche Rechte für alle Menschen in den USA"],
+      ]),
+    ],
+  },
 ];

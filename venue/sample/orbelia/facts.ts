@@ -47,7 +47,7 @@ export const RELATIONS: Relation[] = [
     ask_many: (r) => `Welche dieser Schriften sind heilige Schriften im ${r}?`,
     ask_pairs: "Ordne die heiligen Schriften den Religionen zu.",
     items: [
-      ["die Bibel", "Christentum"],
+      ["die vier Evangelien", "Christentum"],
       ["das Neue Testament", "Christentum"],
       ["die Tora", "Judentum"],
       ["der Talmud", "Judentum"],

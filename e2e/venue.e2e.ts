@@ -1,0 +1,84 @@
+// The stand-in venue as a browser meets it: the hosting page starts the app, which creates its visitor
+// and loads the data files with the venue's own address filled in; a desktop browser lands on the
+// simulator page with the app in a phone-sized frame.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, screenshots_dir, start_harness } from "./harness";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await start_harness();
+});
+afterAll(() => h.close());
+
+const records = async (kind: string) =>
+  (await (await fetch(`${h.venue_url}/_venue/records/${kind}`)).json()) as Record<string, unknown>[];
+
+describe("stand-in venue in the browser", () => {
+  it("the hosting page starts the app, which creates its visitor at the venue", async () => {
+    const page = await h.open_app();
+    await h.wait_for_bus("visitor_data_was_loaded");
+    const seen = await page.evaluate(() => {
+      const zv = (window as unknown as { zentrova: { visitor_id_js: string; base_url: string } }).zentrova;
+      return {
+        id: zv.visitor_id_js,
+        base_url: zv.base_url,
+        stored: localStorage.getItem("visitor_id_js"),
+        splash: document.querySelectorAll("#splashscreen_card").length <= 1,
+      };
+    });
+    expect(seen.base_url).toBe(h.base_url);
+    expect(seen.stored).toBe(seen.id);
+    expect(seen.splash).toBe(true);
+    const visitors = await records("visitors");
+    expect(visitors.map((v) => v.visitor_id_js)).toContain(seen.id);
+    const paths = (await records("requests")).map((r) => String(r.path));
+    expect(paths.some((p) => p.startsWith("/zentrova_api/create_visitor"))).toBe(true);
+    await h.screenshot("venue_hosting_page");
+  });
+
+  it("fills the venue's address into the data files the app loaded", async () => {
+    const page = await h.open_app();
+    await h.wait_for_bus("visitor_data_was_loaded");
+    await page.waitForFunction(() => {
+      const zv = (window as unknown as { zentrova: { content?: { exhibitions?: unknown } } }).zentrova;
+      return Boolean(zv.content?.exhibitions);
+    });
+    const syncbox = await page.evaluate(() => {
+      const zv = (
+        window as unknown as {
+          zentrova: {
+            content: { exhibitions: Record<string, Record<string, { base_url_syncbox?: string }>> };
+          };
+        }
+      ).zentrova;
+      return Object.values(zv.content.exhibitions).flatMap((t) =>
+        Object.values(t).map((e) => e.base_url_syncbox ?? ""),
+      );
+    });
+    expect(syncbox.filter((u) => u !== "").every((u) => u.startsWith(h.base_url))).toBe(true);
+    expect(syncbox.some((u) => u.includes("{{"))).toBe(false);
+  });
+
+  it("sends a desktop browser to the simulator, which frames the app", async () => {
+    const context = await h.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${h.base_url}zentrova/index/`);
+      await page.waitForURL(/public\/special\/zentrova-simulator\/index\.php\?base_url=/, { timeout: 20000 });
+      const frame = page.frameLocator("#zentrova_simulator_frame");
+      await frame.locator("#layer_mask").waitFor({ state: "attached" });
+      const box = await page.locator("#zentrova_simulator_frame").boundingBox();
+      expect(box?.width).toBe(375);
+      const framed_url = await page.locator("#zentrova_simulator_frame").getAttribute("src");
+      expect(framed_url).toBe(`${h.base_url}zentrova/index/`);
+      await page.waitForTimeout(1500);
+      mkdirSync(screenshots_dir, { recursive: true });
+      await page.screenshot({ path: join(screenshots_dir, "venue_simulator.png") });
+    } finally {
+      await context.close();
+    }
+  });
+});
