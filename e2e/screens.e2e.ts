@@ -180,6 +180,12 @@ describe("the guide's first screen (exhibition 2)", () => {
       stop_id,
     );
     expect(await h.page.locator(".view_switch_my_visit .badge_favorites").first().textContent()).toBe("1");
+    // Browser Back: the app pushes its own entries only from the first pop on, so two are pushed here
+    // (a pop onto the page's first entry carries no state and changes no card).
+    await h.page.evaluate(() => {
+      history.pushState("zentrova", "zentrova", location.href);
+      history.pushState("zentrova", "zentrova", location.href);
+    });
     await h.page.evaluate(() => history.back());
     await h.page.waitForFunction(
       () => (window as unknown as { zentrova: { card_stack: string[] } }).zentrova.card_stack.length === 1,

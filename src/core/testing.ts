@@ -19,7 +19,7 @@ export interface SentRequest {
 }
 
 export type RouteAnswer =
-  | { status?: number; json?: unknown; text?: string }
+  | { status?: number; json?: unknown; text?: string; delay_ms?: number }
   | "network"
   | "hang"
   | ((req: SentRequest) => RouteAnswer);
@@ -35,7 +35,9 @@ export function fake_server() {
     if (a === "network") return Promise.reject(new Error("connection refused"));
     if (a === "hang") return new Promise(() => {});
     const text = a.text ?? (a.json !== undefined ? JSON.stringify(a.json) : "");
-    return Promise.resolve({ status: a.status ?? 200, text });
+    const result = { status: a.status ?? 200, text };
+    if (a.delay_ms) return new Promise((r) => setTimeout(() => r(result), a.delay_ms));
+    return Promise.resolve(result);
   };
   set_http_transport((tr: TransportRequest) => {
     const path = tr.url.startsWith(BASE) ? tr.url.slice(BASE.length) : tr.url;

@@ -203,6 +203,19 @@ describe("generic hooks", () => {
     expect(changed).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 
+  it("a tooltip trigger fades in only the tooltips of its id", () => {
+    vi.useFakeTimers();
+    document.body.innerHTML =
+      '<span class="has_tooltip" data-tooltip-id="a">?</span><div class="tooltip" data-tooltip-id="a" style="display:none">A</div><div class="tooltip" data-tooltip-id="b" style="display:none">B</div>';
+    tap(".has_tooltip");
+    vi.advanceTimersByTime(1);
+    const [a, b] = [...document.querySelectorAll<HTMLElement>(".tooltip")];
+    expect(a.classList.contains("fadeIn")).toBe(true);
+    expect(a.style.display).not.toBe("none");
+    expect(b.style.display).toBe("none");
+    vi.useRealTimers();
+  });
+
   it("the toggle switches the targets inside the active card and the button's label", () => {
     document.body.innerHTML =
       '<div id="other"><p class="more">o</p></div><div id="detail_card"><span class="generic_toggle_button" data-target=".more" data-label-closed="Mehr" data-label-open="Weniger">Mehr</span><p class="more hidden">d</p></div>';
@@ -213,5 +226,114 @@ describe("generic hooks", () => {
     tap(".generic_toggle_button");
     expect(document.querySelector(".generic_toggle_button")?.textContent).toBe("Mehr");
     expect(document.querySelector(".generic_toggle_button")?.classList.contains("open")).toBe(false);
+  });
+
+  describe("links leaving the app", () => {
+    beforeEach(() => {
+      core_fns.open_url_in_system_browser = vi.fn();
+      core_fns.open_url_in_inapp_browser = vi.fn();
+    });
+    afterEach(() => {
+      delete core_fns.open_url_in_system_browser;
+      delete core_fns.open_url_in_inapp_browser;
+      delete zv.modules.Kiosk;
+    });
+
+    it("a _blank in-app link with a web address opens in the system browser only", () => {
+      document.body.innerHTML =
+        '<a class="external_link_inapp" target="_blank" href="https://example.org/">x</a>';
+      tap("a");
+      expect(core_fns.open_url_in_system_browser).toHaveBeenCalledWith("https://example.org/");
+      expect(core_fns.open_url_in_inapp_browser).not.toHaveBeenCalled();
+    });
+
+    it("an in-app link opens in the in-app browser, not during a transition", () => {
+      document.body.innerHTML = '<a class="js_external_link_inapp" href="https://example.org/a">x</a>';
+      zv.card_transition_in_progress = true;
+      tap("a");
+      expect(core_fns.open_url_in_inapp_browser).not.toHaveBeenCalled();
+      zv.card_transition_in_progress = false;
+      tap("a");
+      expect(core_fns.open_url_in_inapp_browser).toHaveBeenCalledWith("https://example.org/a");
+    });
+
+    it("with the kiosk module enabled system-browser links do nothing and the event goes on", () => {
+      zv.modules.Kiosk = { init() {}, enabled: true } as never;
+      document.body.innerHTML = '<a class="external_link" href="https://example.org/">x</a>';
+      const ev = tap("a");
+      expect(core_fns.open_url_in_system_browser).not.toHaveBeenCalled();
+      expect(ev.defaultPrevented).toBe(false);
+    });
+
+    it("a share button in the browser opens the web share page with the encoded link alone", () => {
+      const open = vi.spyOn(window, "open").mockImplementation(() => null);
+      document.body.innerHTML =
+        '<div class="social_share_button" data-social-share-link="https://m.example/a b?x=1&y=2" data-social-share-message="Hallo"></div>';
+      tap(".social_share_button");
+      expect(open).toHaveBeenCalledWith(
+        "https://www.facebook.com/sharer/sharer.php?m2w&p[url]=https%3A%2F%2Fm.example%2Fa%20b%3Fx%3D1%26y%3D2",
+        "_system",
+      );
+    });
+
+    it("a geoposition keeps its text one query value", () => {
+      const open = vi.spyOn(window, "open").mockImplementation(() => null);
+      document.body.innerHTML = '<div class="googlemapslink" data-geoposition="48.1,11.5 & more#x"></div>';
+      tap(".googlemapslink");
+      expect(open).toHaveBeenCalledWith("https://maps.google.com/?q=48.1%2C11.5%20%26%20more%23x", "_system");
+    });
+  });
+
+  describe("image links", () => {
+    afterEach(() => {
+      delete core_fns.open_zoomviewer;
+      vi.useRealTimers();
+    });
+
+    it("a zoom link is guarded until 1500 ms after the viewer opened", () => {
+      vi.useFakeTimers();
+      let opened: (() => void) | undefined;
+      core_fns.open_zoomviewer = vi.fn((_images: unknown, callback: () => void) => {
+        opened = callback;
+      });
+      document.body.innerHTML =
+        '<img class="open_zoomviewer" data-zoomviewer-images=" a.jpg ;; b.jpg ;;" src="ignored.jpg">';
+      tap(".open_zoomviewer");
+      tap(".open_zoomviewer");
+      expect(core_fns.open_zoomviewer).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(core_fns.open_zoomviewer as (images: unknown) => void).mock.calls[0][0]).toEqual([
+        "a.jpg",
+        "b.jpg",
+      ]);
+      opened?.();
+      vi.advanceTimersByTime(1499);
+      tap(".open_zoomviewer");
+      expect(core_fns.open_zoomviewer).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1);
+      tap(".open_zoomviewer");
+      expect(core_fns.open_zoomviewer).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      [
+        '<img class="lightbox_link" data-lightbox-imageurl="big.jpg" src="small.jpg" data-image-caption="Cap">',
+        ["big.jpg", undefined, 0, "Cap"],
+      ],
+      ['<img class="lightbox_link" src="small.jpg">', ["small.jpg", undefined, 0, undefined]],
+    ])("a lightbox link %s opens one image", (markup, args) => {
+      core_fns.open_zoomviewer = vi.fn();
+      document.body.innerHTML = markup;
+      tap(".lightbox_link");
+      expect(core_fns.open_zoomviewer).toHaveBeenCalledWith(...args);
+    });
+
+    it("a lightbox link without any image says so", () => {
+      core_fns.open_zoomviewer = vi.fn();
+      const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+      document.body.innerHTML = '<div class="lightbox_link"></div>';
+      tap(".lightbox_link");
+      expect(core_fns.open_zoomviewer).not.toHaveBeenCalled();
+      expect(log).toHaveBeenCalledWith("Error in lightbox-link. No src and no data-lightbox-imageurl given.");
+    });
   });
 });

@@ -188,6 +188,8 @@ export const binding_table: BindingRow[] = [
   { event: "tapstart", selector: "#numpad_card .numpad_number", handler: numpad.on_numpad_number },
   { event: "tapstart", selector: "#numpad_card .numpad_clear", handler: numpad.on_numpad_clear },
   { event: "tap", selector: "#numpad_card .numpad_goto", handler: numpad.on_numpad_go },
+
+  // --- glossary, hidden service gesture and service cards, camera: their rows come with those screens
 ];
 
 /** True when the platform's listener registration reads a `passive` member of its options. */

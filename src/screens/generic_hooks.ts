@@ -1,10 +1,10 @@
 // Reactions of the generic element hooks that any card, exhibition template or content text may carry.
 import { time_server } from "../core/clocks";
-import { animate } from "../core/functions";
 import { zv } from "../core/globals";
 import { core } from "../core/namespace";
 import type { DelegatedEvent } from "../platform/delegate";
 import { native_shell } from "../platform/native";
+import { animation } from "../ui/animation";
 import { hide_card } from "../ui/cards";
 import { close_messagebox } from "../ui/dialogs";
 import { refresh_scrollpane } from "../ui/scrollpanes";
@@ -53,12 +53,9 @@ export function tooltip_tap(_ev: DelegatedEvent, el: Element): void {
     (tip) => tip.getAttribute("data-tooltip-id") === id,
   );
   if (tooltips.length === 0) return;
-  for (const tip of tooltips) {
-    tip.style.display = "none";
-    tip.style.opacity = "0";
-    animate(tip, "fadeIn", { duration: 300 });
-    animate(tip, "fadeOut", { duration: 300, delay: 5000, callback: () => (tip.style.display = "none") });
-  }
+  for (const tip of tooltips) tip.style.display = "none";
+  animation(tooltips, "fadeIn", { duration: 300 });
+  animation(tooltips, "fadeOut", { duration: 300, delay: 5000 });
 }
 
 export function tabbar_tap(_ev: DelegatedEvent, tab: Element): void {

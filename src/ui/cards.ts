@@ -56,6 +56,11 @@ export function card_duration(): number {
   return Number.isFinite(d) && d > 0 ? d : 200;
 }
 
+/** The stack changes in place: screens that hold the list see every change. */
+function set_stack(ids: string[]): void {
+  zv.card_stack.splice(0, zv.card_stack.length, ...ids);
+}
+
 function set_active(id: string | undefined): void {
   zv.active_card = id ?? "";
   zv.$active_card = card_el(id);
@@ -243,7 +248,7 @@ export function change_card(card_id: string, callback?: () => void): void {
     const stack = zv.card_stack.filter((id) => id !== card_id);
     if (stack.length > 0) stack[stack.length - 1] = card_id;
     else stack.push(card_id);
-    zv.card_stack = stack;
+    set_stack(stack);
   }
   set_active(card_id);
   safe_call(callback, "change_card");
@@ -269,7 +274,7 @@ export function show_card(card_id: string, effect?: CardShowEffect, callback?: (
     zv.current_zindex = zindex;
   }
 
-  zv.card_stack = zv.card_stack.filter((id) => id !== card_id);
+  set_stack(zv.card_stack.filter((id) => id !== card_id));
   announce(
     () =>
       trigger("show_card_before_animation", {
@@ -447,7 +452,7 @@ export function show_card_under_visible_card(card_id: string, card_stack_index?:
   const index = Number.isFinite(n) && n >= 1 ? n : 1;
   const stack = zv.card_stack.filter((id) => id !== card_id);
   stack.splice(Math.max(0, stack.length - index), 0, card_id);
-  zv.card_stack = stack;
+  set_stack(stack);
 
   stack.forEach((id, i) => {
     const card = card_el(id);
