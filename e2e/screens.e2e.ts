@@ -241,6 +241,44 @@ describe("the guide's first screen (exhibition 2)", () => {
   });
 });
 
+describe("re-fitting on a turn (exhibition 2, stop detail)", () => {
+  it("sizes the visible slideshow's slides and strip to the new window width", async () => {
+    await h.page.setViewportSize({ width: 390, height: 844 });
+    await h.page.waitForTimeout(250);
+    const start = (await state()).active_card;
+    if (start !== "tours_card") {
+      await h.tap(`#${start} .view_switch_button[data-target="tours_card"]`);
+      await idle();
+    }
+    await h.tap("#tours_card .gallery_list_item");
+    await h.page.waitForFunction(
+      () =>
+        (window as unknown as { zentrova: { active_card: string } }).zentrova.active_card === "detail_card",
+    );
+    await idle();
+    await h.page.setViewportSize({ width: 844, height: 390 });
+    await h.page.waitForTimeout(400);
+    const sizes = await h.page.evaluate(() => {
+      const viewport = document.querySelector<HTMLElement>("#detail_card .slideshow_viewport");
+      const slides = [...(viewport?.querySelectorAll<HTMLElement>(".slide") ?? [])];
+      return {
+        viewport: viewport?.style.width,
+        slides: [...new Set(slides.map((s) => s.style.width))],
+        strip: viewport?.querySelector<HTMLElement>(".scroller")?.style.width,
+        count: slides.length,
+      };
+    });
+    expect(sizes.count).toBeGreaterThan(0);
+    expect(sizes.viewport).toBe("844px");
+    expect(sizes.slides).toEqual(["844px"]);
+    expect(sizes.strip).toBe(`${844 * sizes.count}px`);
+    expect((await state()).body_classes).toContain("is_landscape");
+    await h.screenshot("screens_detail_landscape");
+    await h.page.setViewportSize({ width: 390, height: 844 });
+    expect(await errors()).toEqual([]);
+  });
+});
+
 describe("the edition's start card (exhibition 1)", () => {
   it("puts the card the edition names in its place as the visible first card", async () => {
     await h.open_app("/zentrova/index/?exhibition_id=1");

@@ -238,6 +238,21 @@ describe("the lock and the order of events", () => {
     expect(zv.card_transition_in_progress).toBe(false);
   });
 
+  it("a listener that throws in a done event reaches no caller", () => {
+    card("a");
+    on("show_card_done", () => {
+      throw new Error("listener");
+    });
+    on("new_card_was_written", () => {
+      throw new Error("listener");
+    });
+    expect(() => show_card("a")).not.toThrow();
+    expect(() =>
+      write_card({ template_name: (() => "x") as unknown as TemplateFn, card_id: "a" }),
+    ).not.toThrow();
+    expect(zv.card_transition_in_progress).toBe(false);
+  });
+
   it("a second transition during the first proceeds; the first end clears the lock", () => {
     for (const id of ["a", "b", "c"]) card(id);
     show_card("a");

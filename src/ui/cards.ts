@@ -100,7 +100,7 @@ function safe_call(fn: unknown, what: string): void {
   }
 }
 
-/** Bus listeners run synchronously inside a transition; one that throws must not stop the transition. */
+/** Bus listeners run synchronously inside the card operations; one that throws must not stop them. */
 function announce(run: () => void, what: string): void {
   try {
     run();
@@ -197,7 +197,7 @@ export function write_card(card_options?: CardOptions): void {
   } else {
     safe_call(opts.callback, "write_card");
   }
-  trigger("new_card_was_written", { card_id });
+  announce(() => trigger("new_card_was_written", { card_id }), "new_card_was_written");
 }
 
 type Method = (this: Element, ev: Event) => void;
@@ -252,7 +252,7 @@ export function change_card(card_id: string, callback?: () => void): void {
   }
   set_active(card_id);
   safe_call(callback, "change_card");
-  trigger("change_card_done", { new_card: card_id });
+  announce(() => trigger("change_card_done", { new_card: card_id }), "change_card_done");
 }
 
 /** Puts a written card on top of the stack with an effect (default "show"). */
@@ -295,7 +295,7 @@ export function show_card(card_id: string, effect?: CardShowEffect, callback?: (
     set_card_height();
     zv.card_transition_in_progress = false;
     safe_call(callback, "show_card");
-    trigger("show_card_done");
+    announce(() => trigger("show_card_done"), "show_card_done");
   };
 
   const w = window.innerWidth;
@@ -385,7 +385,7 @@ export function hide_card(card_id?: string, effect?: CardHideEffect, callback?: 
     set_card_height();
     zv.card_transition_in_progress = false;
     safe_call(callback, "hide_card");
-    trigger("hide_card_done");
+    announce(() => trigger("hide_card_done"), "hide_card_done");
   };
 
   const w = window.innerWidth;
