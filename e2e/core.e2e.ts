@@ -170,29 +170,45 @@ describe("core start in the web app", () => {
     expect(await records("visitors", first.visitor_id_js)).toHaveLength(1);
   });
 
-  it("offline first start, then online across reloads: everything arrives once and in order", {
+  it("offline first start: the venue's routes down, the app starts and keeps the visitor in storage", async () => {
+    for (const r of API_ROUTES) await fault(r);
+    await h.open_app();
+    await until_running();
+    const s = await state();
+    expect(s.data_connection).toBe(false);
+    expect(s.has_visitor).toBe(true);
+    expect(s.stored.visitor).not.toBeNull();
+    // The offline creation and the module data wait in storage, in this order.
+    const stored = `${s.stored.sync_queue ?? ""}${s.stored.sync_queue_memory ?? ""}`;
+    expect(stored.indexOf("zentrova_api/create_visitor")).toBeGreaterThanOrEqual(0);
+    expect(stored.indexOf("zentrova_api/create_visitor")).toBeLessThan(
+      stored.indexOf("zentrova_api/submit_visitor_additional_data"),
+    );
+    expect(await records("visitors", s.visitor_id_js)).toHaveLength(0);
+    // Still down: a reload continues the same visitor from storage.
+    await h.page.reload();
+    await until_running();
+    expect((await state()).visitor_id_js).toBe(s.visitor_id_js);
+    expect(h.page_errors).toEqual([]);
+    await h.screenshot("core_offline_start");
+  });
+
+  it("offline, then online across a reload: everything arrives once and in order", {
     timeout: 180_000,
   }, async () => {
     for (const r of API_ROUTES) await fault(r);
     await h.open_app();
     await until_running();
-    const offline = await state();
-    expect(offline.data_connection).toBe(false);
-    expect(offline.has_visitor).toBe(true);
-    const id = offline.visitor_id_js;
-    // The offline creation and the module data wait in storage.
-    const stored_queue = `${offline.stored.sync_queue ?? ""}${offline.stored.sync_queue_memory ?? ""}`;
-    expect(stored_queue).toContain("zentrova_api/create_visitor");
-    expect(await records("visitors", id)).toHaveLength(0);
+    const id = (await state()).visitor_id_js;
 
-    // The visitor keeps using the guide offline: a favourite and a logged action, kept across a reload.
+    // The visitor keeps using the guide offline: a favourite and a logged action.
     await h.page.evaluate(() => {
       const core = (window as unknown as { zentrova: { core: Record<string, (...a: unknown[]) => void> } })
         .zentrova.core;
       core.add_to_favorites("5");
       core.log_visitor_action("99", { where: "offline" });
     });
-    // One beat stores the log while offline.
+    // A beat stores the log while offline; the favourite waits in the stored queue.
     await h.page.waitForFunction(
       () => (localStorage.getItem("log_records") ?? "").includes('"99"'),
       undefined,
@@ -211,7 +227,6 @@ describe("core start in the web app", () => {
     await h.page.reload();
     await until_running();
     expect((await state()).visitor_id_js).toBe(id);
-    await h.screenshot("core_offline_start");
 
     await clear_faults();
     const visitors = await eventually(
@@ -235,7 +250,8 @@ describe("core start in the web app", () => {
     expect(routes.filter((r) => r === "add_to_favorites")).toHaveLength(1);
     expect(routes.indexOf("create_visitor")).toBeLessThan(routes.indexOf("submit_visitor_additional_data"));
     expect(routes.indexOf("submit_visitor_additional_data")).toBeLessThan(routes.indexOf("add_to_favorites"));
-    const after = await eventually(state, (s) => s.data_connection && s.sync_queue_offline.length === 0);
+    const after = await eventually(state, (st) => st.data_connection && st.sync_queue_offline.length === 0);
     expect(after.stored.sync_queue).toBeNull();
+    expect(after.stored.log_records).toBeNull();
   });
 });
