@@ -65,7 +65,7 @@ function build({
 
   const content: ContentData = {
     default_language_id: "1",
-    default_exhibition_id: O,
+    default_exhibition_id: G,
     sys_languages: {
       "1": { id: "1", title_in_this_language: "Deutsch", locale: "de_AT" },
       "2": { id: "2", title_in_this_language: "English", locale: "en_GB" },
