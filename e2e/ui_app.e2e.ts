@@ -8,7 +8,7 @@ let h: Harness;
 
 beforeAll(async () => {
   h = await start_harness();
-  await h.open_app();
+  await h.open_app("zentrova/index/?exhibition_id=1");
   await h.wait_for_bus("app_is_running");
   await h.page.waitForFunction(
     () =>
