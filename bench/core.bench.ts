@@ -82,7 +82,9 @@ interface Measured {
 }
 
 async function measure(browser: Browser, venue: RunningVenue, venue_dir: string | undefined, runs: number) {
-  const url = `${venue.base_url}zentrova/index/`;
+  // The one-language exhibition: a first start reaches the hand-over without waiting on the visitor's
+  // choice of language.
+  const url = `${venue.base_url}zentrova/index/?exhibition_id=1`;
   const names = bus_event_names();
   const origin = new URL(venue.url).origin;
   const first = await app_run(browser, url, names); // warm-up: server caches, Chromium's code cache

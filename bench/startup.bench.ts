@@ -1,5 +1,7 @@
 // Start time: page load to the bus event app_is_running, beside the floor: a page that only fetches and
 // parses the data files the app fetched in that run. Skipped with a note while the app does not start.
+// Each run is a new visitor of the venue's default exhibition whose language is already stored, so the
+// start does not wait at the language selector for a tap.
 import type { Browser } from "playwright-core";
 import {
   type BusRecord,
@@ -9,11 +11,13 @@ import {
   PHONE,
   start_test_venue,
 } from "../build/browser.ts";
-import { type BenchContext, type Figures, median } from "./lib.ts";
+import { type BenchContext, type Figures, floor_run, median } from "./lib.ts";
 
 export const title = "start time";
 
 const START_TIMEOUT = 30000;
+/** The language the visitor chose earlier (the sample venue's German). */
+const STORED_LANGUAGE = "1";
 
 async function app_run(
   browser: Browser,
@@ -22,6 +26,7 @@ async function app_run(
 ): Promise<{ ms: number; data_urls: string[] }> {
   const context = await browser.newContext(PHONE);
   try {
+    await context.addInitScript(`localStorage.setItem("language_id", ${JSON.stringify(STORED_LANGUAGE)});`);
     await context.addInitScript(bus_recorder_script(names));
     const page = await context.newPage();
     const data_urls: string[] = [];
@@ -38,28 +43,6 @@ async function app_run(
     );
     const ev = (await handle.jsonValue()) as BusRecord;
     return { ms: ev.t, data_urls };
-  } finally {
-    await context.close();
-  }
-}
-
-async function floor_run(browser: Browser, origin: string, data_urls: string[]): Promise<number> {
-  const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    const floor_url = `${origin}/__bench_floor/`;
-    const html = `<!doctype html><html><body><script>
-      Promise.all(${JSON.stringify(data_urls)}.map((u) => fetch(u).then((r) => r.text()).then((t) => {
-        try { JSON.parse(t); } catch (e) {}
-      }))).then(() => { window.__floor_done = performance.now(); });
-    </script></body></html>`;
-    await page.route(floor_url, (route) => route.fulfill({ contentType: "text/html", body: html }));
-    await page.goto(floor_url);
-    const handle = await page.waitForFunction("window.__floor_done", undefined, {
-      timeout: START_TIMEOUT,
-      polling: 5,
-    });
-    return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
   }
@@ -87,12 +70,12 @@ export async function run(ctx: BenchContext): Promise<Figures> {
       const r = await app_run(browser, url, names);
       app.push(r.ms);
       data_files = r.data_urls.length;
-      floor.push(await floor_run(browser, origin, r.data_urls));
+      floor.push(await floor_run(browser, origin, r.data_urls, START_TIMEOUT));
     }
     const a = median(app);
     const f = median(floor);
     return {
-      "page load to app_is_running": `${a.toFixed(0)} ms`,
+      "page load to app_is_running (language stored)": `${a.toFixed(0)} ms`,
       "floor (fetch and parse the data files)": `${f.toFixed(0)} ms`,
       "ratio app / floor": (a / f).toFixed(2),
       "data files in the floor": data_files,

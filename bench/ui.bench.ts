@@ -14,6 +14,8 @@ import { type BenchContext, type Figures, median } from "./lib.ts";
 export const title = "cards";
 
 const START_TIMEOUT = 30000;
+/** A language chosen earlier (the sample venue's German), so the start does not wait at the language selector. */
+const STORED_LANGUAGE = "1";
 /** Renders per timed batch. */
 const RENDERS = 200;
 
@@ -94,6 +96,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
   const browser = await launch_chromium();
   const context = await browser.newContext(PHONE);
   try {
+    await context.addInitScript(`localStorage.setItem("language_id", ${JSON.stringify(STORED_LANGUAGE)});`);
     await context.addInitScript(bus_recorder_script(bus_event_names()));
     const page = await context.newPage();
     try {

@@ -28,7 +28,15 @@ export async function start_static_server(
   extra: Record<string, string> = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    } catch {
+      // A bad escape would otherwise throw out of the handler and end the test server.
+      res.statusCode = 400;
+      res.end("bad path");
+      return;
+    }
     const page = extra[path];
     if (page !== undefined) {
       res.setHeader("Content-Type", "text/html; charset=utf-8");

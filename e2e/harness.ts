@@ -25,6 +25,8 @@ import type { RunningVenue } from "../server/index.ts";
 export { type BusRecord, chromium_args, launch_chromium, PHONE, repo_root } from "../build/browser.ts";
 export const screenshots_dir = join(repo_root, "screenshots");
 const pages_src = join(repo_root, "e2e/pages");
+const LANGUAGE_SELECTOR = "lang_selector_card";
+const LANGUAGE_BUTTON = "#language_selector_card_content .lang_button";
 
 interface E2eBuild {
   /** Temporary root of this run. */
@@ -143,8 +145,15 @@ export interface Harness {
   center_of(selector: string): Promise<{ x: number; y: number }>;
   /** Resolves with the first bus event of that name (recorded since the page opened). */
   wait_for_bus(name: string, timeout?: number): Promise<BusRecord>;
+  /**
+   * Waits for app_is_running; when the start stops at the language selector instead, taps the language
+   * (`language_id`, else the first one offered) as a visitor would, then waits on.
+   */
+  until_app_running(opts?: { language_id?: string; timeout?: number }): Promise<BusRecord>;
   /** Every bus event recorded so far. */
   bus_events(): Promise<BusRecord[]>;
+  /** What the venue has received: `GET /_venue/records/<kind>`, optionally of one visitor. */
+  records<T = Record<string, unknown>>(kind: string, visitor_id_js?: string): Promise<T[]>;
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -204,8 +213,35 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
       );
       return (await handle.jsonValue()) as BusRecord;
     },
+    async until_app_running({ language_id, timeout = 30000 } = {}) {
+      await h.page.waitForFunction(
+        `(window.__zv_bus_log && window.__zv_bus_log.some((e) => e.type === "app_is_running")) ||
+          (window.zentrova && window.zentrova.active_card === ${JSON.stringify(LANGUAGE_SELECTOR)})`,
+        undefined,
+        { timeout, polling: 50 },
+      );
+      const at_selector = await h.page.evaluate(
+        `window.zentrova.active_card === ${JSON.stringify(LANGUAGE_SELECTOR)}`,
+      );
+      if (at_selector) {
+        const button =
+          language_id === undefined
+            ? LANGUAGE_BUTTON
+            : `${LANGUAGE_BUTTON}[data-lang-id="${language_id.replace(/\D/g, "")}"]`;
+        await h.page.locator(button).first().waitFor({ timeout });
+        await h.tap(button);
+      }
+      return h.wait_for_bus("app_is_running", timeout);
+    },
     async bus_events() {
       return (await h.page.evaluate("window.__zv_bus_log || []")) as BusRecord[];
+    },
+    async records<T>(kind: string, visitor_id_js?: string) {
+      if (!venue) throw new Error("harness started without the venue");
+      const q = visitor_id_js ? `?visitor_id_js=${encodeURIComponent(visitor_id_js)}` : "";
+      const res = await fetch(`${venue.url}/_venue/records/${encodeURIComponent(kind)}${q}`);
+      if (!res.ok) throw new Error(`records of ${kind}: HTTP ${res.status}`);
+      return (await res.json()) as T[];
     },
     async screenshot(name) {
       mkdirSync(screenshots_dir, { recursive: true });

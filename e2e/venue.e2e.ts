@@ -13,9 +13,6 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const records = async (kind: string) =>
-  (await (await fetch(`${h.venue_url}/_venue/records/${kind}`)).json()) as Record<string, unknown>[];
-
 describe("stand-in venue in the browser", () => {
   it("the hosting page starts the app, which creates its visitor at the venue", async () => {
     const page = await h.open_app();
@@ -32,10 +29,12 @@ describe("stand-in venue in the browser", () => {
     expect(seen.base_url).toBe(h.base_url);
     expect(seen.stored).toBe(seen.id);
     expect(seen.splash).toBe(true);
-    const visitors = await records("visitors");
+    const visitors = await h.records("visitors");
     expect(visitors.map((v) => v.visitor_id_js)).toContain(seen.id);
-    const paths = (await records("requests")).map((r) => String(r.path));
+    const paths = (await h.records("requests")).map((r) => String(r.path));
     expect(paths.some((p) => p.startsWith("/zentrova_api/create_visitor"))).toBe(true);
+    // The default exhibition speaks two languages: the visitor's choice ends the start.
+    await h.until_app_running({ language_id: "1" });
     await h.screenshot("venue_hosting_page");
   });
 

@@ -104,4 +104,21 @@ describe("fault modes", () => {
     expect((await set_fault(body)).status).toBe(400);
     expect((await call(venue, "GET", "/_venue/faults")).json()).toEqual([]);
   });
+
+  // A web page of any site may post a form or plain text to loopback without a preflight.
+  it.each([
+    ["/_venue/faults", { route: "*", mode: "hang" }],
+    ["/_venue/status_commands", { status_code: "6" }],
+    ["/_venue/clock", { server_offset_ms: 1000 }],
+  ])("%s turns no switch from a form or plain text", async (url, form) => {
+    expect((await call(venue, "POST", url, form)).status).toBe(400);
+    const text = await call(venue, "POST", url, undefined, {
+      headers: { "content-type": "text/plain" },
+      body: JSON.stringify(form),
+    });
+    expect(text.status).toBe(400);
+    expect((await call(venue, "GET", "/_venue/faults")).json()).toEqual([]);
+    expect((await call(venue, "GET", "/_venue/status_commands")).json()).toEqual([]);
+    expect(venue.ctx.clocks.server_offset_ms).toBe(0);
+  });
 });

@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { encode_form } from "../src/platform/http";
 import { type RunningVenue, start_venue, type VenueOptions } from "./index";
+import { RECORD_KINDS } from "./store";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const FIXTURE_VENUE_DIR = path.join(HERE, "fixtures", "venue");
@@ -60,17 +61,8 @@ export async function records(venue: RunningVenue, kind: string): Promise<Record
 }
 
 export async function all_records(venue: RunningVenue): Promise<Record<string, number>> {
-  const kinds = [
-    "visitors",
-    "log_records",
-    "quiz_answers",
-    "favorites",
-    "team_changes",
-    "photos",
-    "requests",
-  ];
   const out: Record<string, number> = {};
-  for (const k of kinds) out[k] = (await records(venue, k)).length;
+  for (const k of RECORD_KINDS) out[k] = (await records(venue, k)).length;
   return out;
 }
 

@@ -13,7 +13,12 @@ function bad(reply: FastifyReply, message: string) {
   return send_json(reply.code(400), error_envelope(message, "BAD_REQUEST"));
 }
 
+/**
+ * Only a JSON body turns a switch: any web page in a browser on this machine can send a form or plain text
+ * to loopback without asking, but a JSON request from another origin needs a preflight, which is refused.
+ */
 function json_body(req: FastifyRequest): Record<string, unknown> | undefined {
+  if (!/^application\/json\s*(;|$)/i.test(String(req.headers["content-type"] ?? ""))) return undefined;
   const b = req.body;
   return b && typeof b === "object" && !Array.isArray(b) && !Buffer.isBuffer(b)
     ? (b as Record<string, unknown>)

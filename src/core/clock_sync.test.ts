@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { set_client_stamp, sync_timestamp, sync_timestamp_syncbox } from "./clock_sync";
+import { dayjs } from "../platform/dates";
+import { DEFAULT_TIMEZONE, set_client_stamp, sync_timestamp, sync_timestamp_syncbox } from "./clock_sync";
 import { time, time_server, time_syncbox_ms } from "./clocks";
 import { zv } from "./globals";
 import { fake_server, flush, fresh_state } from "./testing";
@@ -70,6 +71,17 @@ describe("server clock", () => {
     expect(zv.timestamp_client_diff).toBe(7);
     expect(zv.timestamp_client_diff_ms).toBe(7000);
     expect(Number.isNaN(time_server())).toBe(false);
+  });
+
+  it("makes the build's time zone, a zone the runtime knows, the date library's default", () => {
+    expect(() => new Intl.DateTimeFormat("en-US", { timeZone: DEFAULT_TIMEZONE })).not.toThrow();
+    fresh_state();
+    zv.data_connection = false;
+    dayjs.tz.setDefault("UTC");
+    sync_timestamp();
+    const midsummer = dayjs.tz("2026-07-01 12:00");
+    expect(midsummer.format("Z")).toBe(dayjs("2026-07-01T12:00:00Z").tz(DEFAULT_TIMEZONE).format("Z"));
+    expect(midsummer.format("Z")).not.toBe("+00:00");
   });
 
   it("offline on a device never online: all offsets 0", () => {

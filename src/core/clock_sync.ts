@@ -1,6 +1,6 @@
 // Clock synchronisation: the offset to the content server once per start (or the stored one offline), and
 // the offset to the exhibition's sync box in short series of requests.
-import { set_default_timezone } from "../platform/dates";
+import { dayjs } from "../platform/dates";
 import { kv } from "../platform/kv";
 import { time, time_ms } from "./clocks";
 import { own } from "./functions";
@@ -24,13 +24,18 @@ export function set_client_stamp(name: Stamp, client_seconds: number): void {
   pending[name] = true;
 }
 
+/** The build's time zone becomes the date library's default. */
+function apply_default_timezone(): void {
+  // Only the name is recorded: the zone data loads on the first zoned date. Checking the name here would
+  // load it now (some 20 ms of the start); the build setting is checked by the tests instead.
+  dayjs.tz.setDefault(DEFAULT_TIMEZONE);
+}
+
 /**
- * The clock is settled (measured or taken from storage): the build's time zone goes to the date library, and
- * each stamp set in client seconds at this start has the offset subtracted, once; both are stored.
+ * The clock is settled (measured or taken from storage): each stamp set in client seconds at this start has
+ * the offset subtracted, once; both are stored.
  */
 export function bring_stamps_to_server_time(): void {
-  // Applied here rather than before the request: loading the zone data is slow and would hold up the loads.
-  set_default_timezone(DEFAULT_TIMEZONE);
   const diff = typeof zv.timestamp_client_diff === "number" ? zv.timestamp_client_diff : 0;
   for (const name of Object.keys(pending) as Stamp[]) {
     if (pending[name]) {
@@ -71,6 +76,7 @@ function finite_int(v: unknown): number | undefined {
 }
 
 export function sync_timestamp(): void {
+  apply_default_timezone();
   if (!zv.data_connection) {
     sync_timestamp_offline();
     return;

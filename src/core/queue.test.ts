@@ -97,10 +97,17 @@ describe("request queue", () => {
     zv.sync_queue = [el("zentrova_api/submit_visitor_additional_data", { additional_data: "{}" })];
     submit_data();
     expect(JSON.parse(store.get(KEY_MEMORY) ?? "[]")).toHaveLength(1);
+    // Appended while the first one is out: stored too.
+    zv.sync_queue.push(el("zentrova_api/add_to_favorites/?t=1", { item_id: 5 }));
+    submit_data();
+    expect(JSON.parse(store.get(KEY_MEMORY) ?? "[]")).toHaveLength(2);
     // Next page life.
     zv.sync_queue = [];
     restore_queues();
-    expect(zv.sync_queue.map((e) => e.url)).toEqual(["zentrova_api/submit_visitor_additional_data"]);
+    expect(zv.sync_queue.map((e) => e.url)).toEqual([
+      "zentrova_api/submit_visitor_additional_data",
+      "zentrova_api/add_to_favorites/?t=1",
+    ]);
   });
 
   it("sets an element aside after repeated refusals, so later ones go through, and offers it again at the next start", async () => {

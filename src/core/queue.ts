@@ -169,9 +169,9 @@ function send(el: SyncQueueElement, queue: "memory" | "offline"): void {
 
 /** Sends the queues one element at a time, 300 ms apart; stops at the first failure. */
 export function submit_data(): void {
-  if (zv.submit_data_in_progress) return;
-  // Producers append and then call here: keep the memory queue in storage from now on.
+  // Producers append and then call here, also while a request is out: keep the memory queue in storage.
   persist_memory_queue();
+  if (zv.submit_data_in_progress) return;
   if (zv.sync_queue.length > 0) {
     zv.submit_data_in_progress = true;
     const el = zv.sync_queue[0];

@@ -22,7 +22,6 @@ import { warn } from "./log";
 import { call } from "./neighbours";
 import { drop_stored_queues, restore_queues } from "./queue";
 import { BEAT_MS, start_refresh_timer } from "./refresh";
-import type { ExhibitionRecord } from "./types";
 import { restore_log_records } from "./usage_log";
 import { init_visitor, restart_app_with_same_visitor } from "./visitor";
 
@@ -114,11 +113,6 @@ export function stop_readiness_check_for_tests(): void {
   check_timer = undefined;
 }
 
-function default_language_exhibition(): ExhibitionRecord | undefined {
-  const per_language = own<unknown>(zv.content.exhibitions, zv.content.default_language_id);
-  return own<ExhibitionRecord>(per_language, zv.exhibition_id);
-}
-
 export function start_application(): void {
   trigger("app_is_running_start");
   zv.last_user_action = time_server();
@@ -147,6 +141,6 @@ export function start_application(): void {
 
   restore_log_records();
   start_refresh_timer(BEAT_MS);
-  const syncbox = default_language_exhibition()?.base_url_syncbox ?? zv.exhibition?.base_url_syncbox;
+  const syncbox = zv.exhibition?.base_url_syncbox;
   if (typeof syncbox === "string" && syncbox !== "") sync_timestamp_syncbox();
 }

@@ -159,7 +159,7 @@ export const binding_table: BindingRow[] = [
   {
     event: "tap",
     selector:
-      "#tours_card .selected_category, #tours_card .selected_category_title, #tours_card .select_category, #tours_card .search_bar .select_category_dropdown",
+      "#tours_card .selected_category, #tours_card .selected_category_title, #tours_card .select_category, #tours_card .select_category_dropdown",
     handler: tours.on_category_dropdown_tap,
   },
   { event: "tap", selector: "#tours_card .categories_list li", handler: tours.on_category_item_tap },

@@ -164,4 +164,18 @@ describe("writing the pad", () => {
     vi.advanceTimersByTime(200);
     expect(container().style.height).toBe(`${window.innerHeight - 45}px`);
   });
+
+  it("fits the pad by the bars' stylesheet heights while its card is still hidden", () => {
+    document.body.innerHTML = "";
+    write_numpad_card();
+    // the pad is written hidden at start, where the layout measures every bar 0 px high
+    const card = document.getElementById("numpad_card") as HTMLElement;
+    card.style.display = "none";
+    card.insertAdjacentHTML(
+      "afterbegin",
+      '<div class="main_toolbar" style="height: 56px"><div class="view_switch_container" style="height: 64px"></div></div>',
+    );
+    vi.advanceTimersByTime(200);
+    expect(container().style.height).toBe(`${window.innerHeight - 120}px`);
+  });
 });

@@ -124,13 +124,18 @@ export function numpad_card_set_height(): void {
   setTimeout(fit_numpad, 200);
 }
 
+// The pad is fitted while its card (and every other main view) is still hidden, where layout heights read
+// 0: the stylesheet's own height of the element stands in then.
+function element_height(el: HTMLElement | null): number {
+  if (!el) return 0;
+  return el.offsetHeight || Number.parseFloat(getComputedStyle(el).height) || 0;
+}
+
 function fit_numpad(): void {
   const container = document.querySelector<HTMLElement>(`#${NUMPAD_CARD} .numpad_container`);
   if (!container) return;
-  const bar = document.querySelector<HTMLElement>(".view_switch_container");
-  const bar_height = bar?.offsetHeight || 45;
-  const toolbar_height =
-    (document.querySelector<HTMLElement>(".main_toolbar")?.offsetHeight ?? 0) + bar_height;
+  const bar_height = element_height(document.querySelector<HTMLElement>(".view_switch_container")) || 45;
+  const toolbar_height = element_height(document.querySelector<HTMLElement>(".main_toolbar")) + bar_height;
   let height = window.innerHeight - toolbar_height;
   const max = Number.parseFloat(getComputedStyle(container).maxHeight);
   if (Number.isFinite(max)) height = Math.min(height, max);

@@ -59,6 +59,7 @@ function fake_pane(): FakePane {
 const created: HTMLImageElement[] = [];
 class TestImage {
   onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
   naturalWidth = 800;
   naturalHeight = 600;
   src = "";
@@ -218,6 +219,18 @@ describe("slide tap and the image viewer", () => {
     open_zoomviewer(["c.jpg"]);
     load_all();
     expect(opened).toHaveLength(2);
+  });
+
+  it("an image that fails to load does not keep the viewer from opening", () => {
+    open_zoomviewer(["a.jpg", "missing.jpg"], undefined, 1);
+    (created[0].onload as () => void)();
+    (created[1].onerror as () => void)();
+    expect(opened).toHaveLength(1);
+    expect(opened[0].slides.map((s) => [s.src, s.w, s.h])).toEqual([
+      ["a.jpg", 800, 600],
+      ["missing.jpg", window.innerWidth, window.innerHeight],
+    ]);
+    expect(opened[0].index).toBe(1);
   });
 
   it("the lightbox list is refused while a card moves", () => {

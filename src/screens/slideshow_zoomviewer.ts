@@ -25,7 +25,10 @@ export interface ImageSize {
 const GUARD_MS = 10000;
 const RELEASE_AFTER_OPEN_MS = 1000;
 
-/** Loads every image and calls back once all have loaded, with their sizes in input order. */
+/**
+ * Loads every image and calls back once all have settled, with their sizes in input order. An image that
+ * fails to load gets the window's size, so the viewer still opens and shows its own error for that slide.
+ */
 export function get_image_size(images: string | string[], callback?: (sizes: ImageSize[]) => void): void {
   const urls = Array.isArray(images) ? images : [images];
   const sizes: ImageSize[] = new Array(urls.length);
@@ -42,6 +45,10 @@ export function get_image_size(images: string | string[], callback?: (sizes: Ima
     const img = new Image();
     img.onload = () => {
       sizes[i] = { url, width: img.naturalWidth, height: img.naturalHeight };
+      done();
+    };
+    img.onerror = () => {
+      sizes[i] = { url, width: window.innerWidth, height: window.innerHeight };
       done();
     };
     img.src = url;

@@ -135,6 +135,20 @@ describe("window and device events", () => {
     expect(push).toHaveBeenCalledWith("zentrova", "zentrova", location.href);
   });
 
+  it.each([
+    ["the web app", false, 1],
+    ["the native shell", true, 0],
+  ])("in %s the start marks its entry and pushes one of ours on top", (_name, shell, pushes) => {
+    zv.device.is_nativeapp = shell;
+    const replace = vi.spyOn(history, "replaceState");
+    const push = vi.spyOn(history, "pushState");
+    init_special_events();
+    expect(push).toHaveBeenCalledTimes(pushes);
+    // so the first Back pops onto a state the app answers instead of leaving the page
+    expect(replace).toHaveBeenCalledTimes(pushes);
+    if (pushes) expect(replace).toHaveBeenCalledWith("zentrova", "zentrova", location.href);
+  });
+
   it("a pop without a state changes no card but pushes the entry again", () => {
     zv.card_stack = ["a", "b"];
     const push = vi.spyOn(history, "pushState");

@@ -138,7 +138,13 @@ export function init_special_events(): void {
   ];
   const off_back = native_shell()?.app.on_back_button(on_device_back_button);
   if (off_back) unbind.push(off_back);
-  if (!zv.device.is_nativeapp) unbind.push(listen(document, "keydown", on_numpad_key));
+  if (!zv.device.is_nativeapp) {
+    unbind.push(listen(document, "keydown", on_numpad_key));
+    // A pop only reaches the app for an entry carrying our state. Without an entry of our own under the
+    // current one, the browser's first Back would leave the guide instead of closing the top card.
+    history.replaceState(HISTORY_STATE, HISTORY_STATE, location.href);
+    push_history_entry();
+  }
 }
 
 /** Lets a test bind the window and device events afresh. */

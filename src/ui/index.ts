@@ -15,6 +15,7 @@ import { refresh_scrollpane } from "./scrollpanes";
 import "./templates/index";
 import { build_templates } from "./templates/table";
 
+// Every operation of the contract but the day's events check, which comes with the notifications module.
 export const ui_ops = {
   write_card,
   show_card,
@@ -31,7 +32,7 @@ export const ui_ops = {
   close_messagebox,
   init_custom_console_log,
   build_templates,
-} satisfies Partial<UiOps> & Record<string, unknown>;
+} satisfies Omit<UiOps, "check_events_and_notifications"> & Record<string, unknown>;
 
 export { type AnimationOptions, animation } from "./animation";
 export {

@@ -1,6 +1,8 @@
 // Every helper name registered with the template engine. The build's template check reads this list and
 // fails on a helper call (a name with arguments) that is neither here nor built into the engine.
 // Keep it a plain list: the build imports this file on its own.
+// A helper name also wins over a data field of that name in `{{name}}`: templates read such fields
+// (`round`, `trim`, `escape`, `for`, `times`, `lookup` ...) as `{{this.name}}`.
 
 /** The general helper library, in the order it is handed to the engine. */
 export const general_helper_names = [

@@ -207,6 +207,13 @@ describe("loops and parent paths", () => {
     expect(out).toBe("a0 a1 b0 b1 ");
   });
 
+  it("nested loops at equal counters: the counters are reached by name", () => {
+    const out = render(
+      "{{#times 2 as |row|}}{{#for 0 1 1 as |col|}}{{row}}{{col}} {{/for}}{{/times}}|{{#times 1}}x{{/times}}",
+    );
+    expect(out).toBe("00 01 10 11 |x");
+  });
+
   it("outside any level ../ gives nothing", () => {
     expect(render("[{{../label}}]", { label: "L" })).toBe("[]");
   });

@@ -83,10 +83,15 @@ export function shorten_string(value: unknown, max: unknown, tail: unknown): str
   return keep < 1 ? end : chars.slice(0, keep).join("") + end;
 }
 
-/** Render the main block once per pass, with the pass number as the context. */
+/**
+ * Render the main block once per pass, with the pass number as the context. The engine opens a level for
+ * "../" only when a pass's context differs (loosely) from the context around the block, so in nested loops
+ * at equal counters "../" reaches one level too far; such templates name the counters instead
+ * (`{{#times n as |row|}}`), which the pass hands over as its block parameter.
+ */
 function loop(options: HelperOptions, values: Iterable<number>): string {
   let out = "";
-  for (const i of values) out += options.fn(i);
+  for (const i of values) out += options.fn(i, { blockParams: [i] });
   return out;
 }
 

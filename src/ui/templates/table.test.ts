@@ -143,7 +143,6 @@ const EDITION = [
 const PENDING = new Set([
   "glossar_card",
   "glossar_tree_card",
-  "my_visit",
   "numpad_systemcard",
   "overlay_first_start_offline",
   "system_card",
@@ -189,6 +188,9 @@ describe("names the table holds against the lists", () => {
       ...EDITION.filter((n) => !held_edition.has(n)).map((n) => `1:${n}`),
     ];
     expect(missing.filter((n) => !PENDING.has(n))).toEqual([]);
+    // A name leaves the pending list when its template lands, so the list never hides a later loss.
+    const held = [...held_general, ...[...held_edition].map((n) => `1:${n}`)];
+    expect(held.filter((n) => PENDING.has(n))).toEqual([]);
   });
 
   it("every held name is a compiled template", () => {
