@@ -14,7 +14,7 @@ import {
 } from "../build/browser.ts";
 import { type RunningVenue, start_venue } from "../server/index.ts";
 import { generate_venue, write_venue } from "../venue/sample/index.ts";
-import { type BenchContext, type Figures, median } from "./lib.ts";
+import { type BenchContext, type Figures, floor_run, median } from "./lib.ts";
 
 export const title = "core start (page load to the first screen's hand-over)";
 
@@ -47,28 +47,6 @@ async function app_run(
     }
     const handle = await page.waitForFunction(hand_over, undefined, { timeout: TIMEOUT, polling: 10 });
     return { ms: ((await handle.jsonValue()) as BusRecord).t, data_urls };
-  } finally {
-    await context.close();
-  }
-}
-
-async function floor_run(browser: Browser, origin: string, data_urls: string[]): Promise<number> {
-  const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    const floor_url = `${origin}/__bench_core_floor/`;
-    const html = `<!doctype html><html><body><script>
-      Promise.all(${JSON.stringify(data_urls)}.map((u) => fetch(u).then((r) => r.text()).then((t) => {
-        try { JSON.parse(t); } catch (e) {}
-      }))).then(() => { window.__floor_done = performance.now(); });
-    </script></body></html>`;
-    await page.route(floor_url, (route) => route.fulfill({ contentType: "text/html", body: html }));
-    await page.goto(floor_url);
-    const handle = await page.waitForFunction("window.__floor_done", undefined, {
-      timeout: TIMEOUT,
-      polling: 5,
-    });
-    return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
   }

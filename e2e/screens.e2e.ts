@@ -180,17 +180,18 @@ describe("the guide's first screen (exhibition 2)", () => {
       stop_id,
     );
     expect(await h.page.locator(".view_switch_my_visit .badge_favorites").first().textContent()).toBe("1");
-    // Browser Back: the app pushes its own entries only from the first pop on, so two are pushed here
-    // (a pop onto the page's first entry carries no state and changes no card).
-    await h.page.evaluate(() => {
-      history.pushState("zentrova", "zentrova", location.href);
-      history.pushState("zentrova", "zentrova", location.href);
-    });
+    // Browser Back closes the stop and stays in the guide: the start left an entry of ours to pop onto.
+    const app_url = h.page.url();
     await h.page.evaluate(() => history.back());
     await h.page.waitForFunction(
       () => (window as unknown as { zentrova: { card_stack: string[] } }).zentrova.card_stack.length === 1,
     );
     await idle();
+    // with one card left, Back brings up the default card and still does not leave the page
+    await h.page.evaluate(() => history.back());
+    await h.page.waitForTimeout(300);
+    expect(h.page.url()).toBe(app_url);
+    expect((await state()).active_card).toBe((await state()).default_card);
     await h.tap(`#tours_card .view_switch_button[data-target="my_visit_card"]`);
     await idle();
     await h.tap("#my_visit_card .toggle_favorites_button");
@@ -276,6 +277,34 @@ describe("re-fitting on a turn (exhibition 2, stop detail)", () => {
     await h.screenshot("screens_detail_landscape");
     await h.page.setViewportSize({ width: 390, height: 844 });
     expect(await errors()).toEqual([]);
+  });
+
+  it.each([
+    [844, 390],
+    [320, 568],
+  ])("a %i x %i window fits the number pad, its go key above the tab bar", async (width, height) => {
+    // turned while another view is shown: the hidden pad is fitted by the bars' stylesheet heights
+    await h.page.setViewportSize({ width, height });
+    await h.page.waitForTimeout(400);
+    const start = (await state()).active_card;
+    if (start === "detail_card") {
+      await h.tap("#detail_card .toolbar_back_button");
+      await idle();
+    }
+    const from = (await state()).active_card;
+    if (from !== "numpad_card") {
+      await h.tap(`#${from} .view_switch_button[data-target="numpad_card"]`);
+      await idle();
+    }
+    const [go_bottom, bar_top] = await h.page.evaluate(() => [
+      (document.querySelector("#numpad_card .numpad_goto") as HTMLElement).getBoundingClientRect().bottom,
+      (document.querySelector("#numpad_card .view_switch_container") as HTMLElement).getBoundingClientRect()
+        .top,
+    ]);
+    expect(go_bottom).toBeLessThanOrEqual(bar_top);
+    await h.screenshot(`screens_numpad_${width}x${height}`);
+    await h.page.setViewportSize({ width: 390, height: 844 });
+    await h.page.waitForTimeout(300);
   });
 });
 
