@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zv } from "../core/globals";
+import { set_page_location } from "../core/page";
+import { restart_app_with_new_visitor, restart_app_with_same_visitor } from "../core/visitor";
+import { memory_kv, set_kv } from "../platform/kv";
 import * as om from "./optional_modules";
 import { install_standins, make_standin_modules, type Standins } from "./optional_modules_standins";
 
@@ -184,5 +187,54 @@ describe("audio player options", () => {
     standins = make_standin_modules({ custom_colname_for_default_audiofile: "audio_main" });
     remove = install_standins(standins, ["Audioplayer"]);
     expect(om.default_audiofile_field()).toBe("audio_main");
+  });
+});
+
+// The restarts of the shell app are the core's; here they meet the kiosk and beacon stand-ins.
+describe("the restarts' calls into the kiosk and beacon modules", () => {
+  const reload = vi.fn();
+  beforeEach(() => {
+    vi.useFakeTimers();
+    reload.mockReset();
+    set_kv(memory_kv());
+    set_page_location({ href: () => "", search: () => "", reload, assign: vi.fn(), is_framed: () => false });
+    zv.device.is_nativeapp = true;
+  });
+  afterEach(() => {
+    set_page_location();
+    set_kv();
+    zv.device.is_nativeapp = false;
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["same visitor", restart_app_with_same_visitor],
+    ["new visitor", restart_app_with_new_visitor],
+  ])("%s: a running scan is stopped first, pinned mode ends 1000 ms later", (_name, restart) => {
+    standins = make_standin_modules({ scan_in_progress: true, kiosk_hard_restart: true });
+    remove = install_standins(standins, ["Ibeacon", "Kiosk"]);
+    restart();
+    expect(standins.calls.map((c) => c.method)).toEqual(["stop_ibeacon_scan"]);
+    vi.advanceTimersByTime(999);
+    expect(standins.calls).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(standins.calls.map((c) => c.method)).toEqual(["stop_ibeacon_scan", "stop_pinned_mode"]);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["without the modules", [], {}],
+    ["with both switches off", ["Ibeacon", "Kiosk"], {}],
+    [
+      "when pinned mode cannot end",
+      ["Kiosk"],
+      { kiosk_hard_restart: true, kiosk_stop_pinned_outcome: "error" },
+    ],
+  ] as const)("%s the page reloads, nothing throws", (_name, names, opts) => {
+    standins = make_standin_modules(opts);
+    remove = install_standins(standins, [...names]);
+    expect(() => restart_app_with_same_visitor()).not.toThrow();
+    expect(reload).toHaveBeenCalledOnce();
+    expect(standins.calls.filter((c) => c.method === "stop_ibeacon_scan")).toEqual([]);
   });
 });

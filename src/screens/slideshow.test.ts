@@ -4,6 +4,7 @@ import { create_scrollpane } from "../platform/scrollpane";
 import { set_viewer_factory, type ViewerSlide } from "../platform/viewer";
 import {
   dot_positions,
+  init_scrollselect,
   init_slideshow,
   on_close_fullscreen_tap,
   on_slide_tap,
@@ -268,5 +269,26 @@ describe("leaving full screen", () => {
     expect(viewport.classList.contains("fs")).toBe(false);
     vi.advanceTimersByTime(100);
     expect(pane.enable).toHaveBeenCalled();
+  });
+});
+
+describe("the snap-to-item selector", () => {
+  it("mirrors the chosen item's value, and a second build destroys the first pane", () => {
+    document.body.innerHTML =
+      '<div id="grade"><ul class="selectlist_scroller"><li data-value="4"></li><li data-value="5"></li></ul></div>';
+    zv.scrollselect_elements = undefined;
+    init_scrollselect("grade");
+    const first = pane;
+    first.currentPage.pageY = 1;
+    first.scroll_end(0);
+    expect(document.getElementById("grade")?.getAttribute("data-value")).toBe("5");
+    pane = fake_pane();
+    vi.mocked(create_scrollpane).mockReturnValue(pane as never);
+    init_scrollselect("grade");
+    expect(first.destroy).toHaveBeenCalledOnce();
+    const registry = zv.scrollselect_elements as Record<string, unknown> | undefined;
+    expect(registry?.grade).toBe(pane);
+    init_scrollselect("missing");
+    expect(registry?.missing).toBeUndefined();
   });
 });
