@@ -33,12 +33,6 @@ async function state(): Promise<CoreState> {
   });
 }
 
-async function records<T = Record<string, unknown>>(kind: string, visitor_id_js?: string): Promise<T[]> {
-  const q = visitor_id_js ? `?visitor_id_js=${encodeURIComponent(visitor_id_js)}` : "";
-  const res = await fetch(`${h.venue_url}/_venue/records/${kind}${q}`);
-  return (await res.json()) as T[];
-}
-
 interface RequestRow {
   id: number;
   route: string;
@@ -48,7 +42,7 @@ interface RequestRow {
 
 /** Requests the venue received for one visitor, in arrival order. */
 async function requests_of(visitor_id_js: string): Promise<RequestRow[]> {
-  const rows = await records<RequestRow>("requests");
+  const rows = await h.records<RequestRow>("requests");
   return rows
     .filter((r) => JSON.stringify(r.body ?? null).includes(visitor_id_js))
     .sort((a, b) => a.id - b.id);
@@ -65,35 +59,6 @@ async function fault(route: string, mode = "500"): Promise<void> {
 
 async function clear_faults(): Promise<void> {
   await fetch(`${h.venue_url}/_venue/faults`, { method: "DELETE" });
-}
-
-/** Waits for the hand-over to the first screen (choosing the first language when the selector asks). */
-async function until_running(timeout = 40_000): Promise<void> {
-  await h.page.waitForFunction(
-    () => {
-      const w = window as unknown as {
-        __zv_bus_log?: { type: string }[];
-        zentrova?: { active_card?: string };
-      };
-      return (
-        w.__zv_bus_log?.some((e) => e.type === "app_is_running") ||
-        w.zentrova?.active_card === "lang_selector_card"
-      );
-    },
-    undefined,
-    { timeout, polling: 50 },
-  );
-  const selector = await h.page.evaluate(
-    () =>
-      (window as unknown as { zentrova: { active_card: string } }).zentrova.active_card ===
-      "lang_selector_card",
-  );
-  if (selector) {
-    // The visitor's choice continues the start.
-    await h.page.locator("#language_selector_card_content .lang_button").first().waitFor();
-    await h.tap("#language_selector_card_content .lang_button");
-  }
-  await h.wait_for_bus("app_is_running", timeout);
 }
 
 async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 60_000): Promise<T> {
@@ -134,7 +99,7 @@ describe("core start in the web app", () => {
   }, async () => {
     // The guide exhibition offers two languages: the start waits on the language selector.
     await h.open_app("zentrova/index/?exhibition_id=2");
-    await until_running();
+    await h.until_app_running({ timeout: 40_000 });
     const events = (await h.bus_events()).map((e) => e.type);
     expect(events.indexOf("app_is_running_start")).toBeLessThan(events.indexOf("custom_js_loaded"));
     expect(events.indexOf("custom_js_loaded")).toBeLessThan(events.indexOf("app_is_running"));
@@ -145,7 +110,7 @@ describe("core start in the web app", () => {
     expect(s.has_visitor).toBe(true);
     expect(s.data_connection).toBe(true);
     expect(typeof s.language_id).toBe("number");
-    expect(await records("visitors", s.visitor_id_js)).toHaveLength(1);
+    expect(await h.records("visitors", s.visitor_id_js)).toHaveLength(1);
     // The module data of the new visitor follows through the queue.
     const sent = await eventually(
       () => requests_of(s.visitor_id_js),
@@ -158,22 +123,22 @@ describe("core start in the web app", () => {
 
   it("returning visitor: the reload continues the same visitor, created once", async () => {
     await h.open_app();
-    await until_running();
+    await h.until_app_running({ timeout: 40_000 });
     const first = await state();
     await h.page.reload();
-    await until_running();
+    await h.until_app_running({ timeout: 40_000 });
     const again = await state();
     expect(again.visitor_id_js).toBe(first.visitor_id_js);
     expect(again.has_visitor).toBe(true);
     const creations = (await requests_of(first.visitor_id_js)).filter((r) => r.route === "create_visitor");
     expect(creations).toHaveLength(1);
-    expect(await records("visitors", first.visitor_id_js)).toHaveLength(1);
+    expect(await h.records("visitors", first.visitor_id_js)).toHaveLength(1);
   });
 
   it("offline first start: the venue's routes down, the app starts and keeps the visitor in storage", async () => {
     for (const r of API_ROUTES) await fault(r);
     await h.open_app();
-    await until_running();
+    await h.until_app_running({ timeout: 40_000 });
     const s = await state();
     expect(s.data_connection).toBe(false);
     expect(s.has_visitor).toBe(true);
@@ -184,10 +149,10 @@ describe("core start in the web app", () => {
     expect(stored.indexOf("zentrova_api/create_visitor")).toBeLessThan(
       stored.indexOf("zentrova_api/submit_visitor_additional_data"),
     );
-    expect(await records("visitors", s.visitor_id_js)).toHaveLength(0);
+    expect(await h.records("visitors", s.visitor_id_js)).toHaveLength(0);
     // Still down: a reload continues the same visitor from storage.
     await h.page.reload();
-    await until_running();
+    await h.until_app_running({ timeout: 40_000 });
     expect((await state()).visitor_id_js).toBe(s.visitor_id_js);
     expect(h.page_errors).toEqual([]);
     await h.screenshot("core_offline_start");
@@ -198,7 +163,7 @@ describe("core start in the web app", () => {
   }, async () => {
     for (const r of API_ROUTES) await fault(r);
     await h.open_app();
-    await until_running();
+    await h.until_app_running({ timeout: 40_000 });
     const id = (await state()).visitor_id_js;
 
     // The visitor keeps using the guide offline: a favourite and a logged action.
@@ -225,22 +190,22 @@ describe("core start in the web app", () => {
       { timeout: 5_000 },
     );
     await h.page.reload();
-    await until_running();
+    await h.until_app_running({ timeout: 40_000 });
     expect((await state()).visitor_id_js).toBe(id);
 
     await clear_faults();
     const visitors = await eventually(
-      () => records("visitors", id),
+      () => h.records("visitors", id),
       (rows) => rows.length === 1,
     );
     expect(visitors).toHaveLength(1);
     const favorites = await eventually(
-      () => records<{ item_id?: string; stops_id?: string }>("favorites", id),
+      () => h.records<{ item_id?: string; stops_id?: string }>("favorites", id),
       (rows) => rows.length > 0,
     );
     expect(JSON.stringify(favorites)).toContain("5");
     const logs = await eventually(
-      () => records<{ action: string }>("log_records", id),
+      () => h.records<{ action: string }>("log_records", id),
       (rows) => rows.some((r) => String(r.action) === "99"),
     );
     expect(logs.filter((r) => String(r.action) === "99")).toHaveLength(1);

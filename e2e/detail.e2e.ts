@@ -42,19 +42,7 @@ async function settled(card: string): Promise<void> {
 
 async function open_guide(): Promise<void> {
   await h.open_app("/zentrova/index/?exhibition_id=2");
-  await h.page.waitForFunction(
-    () => {
-      const zv = (window as unknown as { zentrova?: { active_card?: string } }).zentrova;
-      return zv?.active_card === "lang_selector_card" || document.body.dataset.cardId !== undefined;
-    },
-    undefined,
-    { timeout: 30000 },
-  );
-  if ((await zv_state((zv) => zv.active_card)) === "lang_selector_card") {
-    await h.page.locator("#language_selector_card_content .lang_button").first().waitFor();
-    await h.tap('#language_selector_card_content .lang_button[data-lang-id="1"]');
-  }
-  await h.wait_for_bus("app_is_running");
+  await h.until_app_running({ language_id: "1" });
 }
 
 async function show_view(target: string): Promise<void> {
@@ -65,11 +53,7 @@ async function show_view(target: string): Promise<void> {
 }
 
 async function log_rows(): Promise<LogRow[]> {
-  const visitor = await zv_state((zv) => zv.visitor_id_js);
-  const res = await fetch(
-    `${h.venue_url}/_venue/records/log_records?visitor_id_js=${encodeURIComponent(visitor)}`,
-  );
-  return (await res.json()) as LogRow[];
+  return h.records<LogRow>("log_records", await zv_state((zv) => zv.visitor_id_js));
 }
 
 beforeAll(async () => {
