@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { build_templates, register_templates, templates_original } from "../ui/templates/table";
 import { on } from "./bus";
 import {
   auto_select_exhibition_id_by_url_keyword,
-  build_templates,
   change_exhibition,
   change_language,
   get_stop_by_public_number,
@@ -72,7 +72,10 @@ describe("choice of the exhibition", () => {
     setup();
     const general = (() => "general") as TemplateFn;
     const own_tpl = (() => "own") as TemplateFn;
-    zv.templates_original = { detail_card: general, test: general, 1: { detail_card: own_tpl } };
+    for (const k of Object.keys(templates_original)) delete templates_original[k];
+    register_templates({ detail_card: general, test: general });
+    register_templates({ detail_card: own_tpl }, 1);
+    core.build_templates = build_templates;
     let seen: unknown;
     window.zentrova_custom_js = {
       1: {
@@ -85,16 +88,8 @@ describe("choice of the exhibition", () => {
     init_exhibition();
     expect(seen).toBe(own_tpl);
     expect(zv.templates?.test).toBe(general);
-    expect((zv.templates_original.detail_card as TemplateFn)()).toBe("general");
+    expect((templates_original.detail_card as TemplateFn)()).toBe("general");
     window.zentrova_custom_js = undefined;
-  });
-
-  it("build_templates shares compiled templates and leaves the original unchanged", () => {
-    const t = (() => "") as TemplateFn;
-    const original = { a: t, 2: { a: (() => "x") as TemplateFn } };
-    const table = build_templates(original, 2);
-    expect(table.a).not.toBe(t);
-    expect(original.a).toBe(t);
   });
 
   it.each([

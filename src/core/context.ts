@@ -8,14 +8,7 @@ import { get_get_parameter, own } from "./functions";
 import { zv } from "./globals";
 import { call } from "./neighbours";
 import { page } from "./page";
-import type {
-  CategoryRecord,
-  ExhibitionRecord,
-  QuizRecord,
-  StopRecord,
-  TemplateFn,
-  TemplateTable,
-} from "./types";
+import type { CategoryRecord, ExhibitionRecord, QuizRecord, StopRecord } from "./types";
 import { restart_app_with_same_visitor } from "./visitor";
 
 const DIGITS = /^\d+$/;
@@ -66,20 +59,6 @@ function body(): HTMLElement | null {
   return typeof document !== "undefined" ? document.body : null;
 }
 
-/** Run-time template table: the general one with the exhibition's own set laid over it (without the framework). */
-export function build_templates(original: TemplateTable | undefined, exhibition_id: number): TemplateTable {
-  const table: TemplateTable = {};
-  for (const [name, entry] of Object.entries(original ?? {})) {
-    // Compiled templates are shared; nested sets get a copy of their own map.
-    table[name] = typeof entry === "function" || entry === undefined ? entry : { ...entry };
-  }
-  const own_set = own<Record<string, TemplateFn> | TemplateFn>(original, exhibition_id);
-  if (own_set && typeof own_set === "object") {
-    for (const [name, tpl] of Object.entries(own_set)) table[name] = tpl;
-  }
-  return table;
-}
-
 export function init_exhibition(): void {
   const id = choose_exhibition_id();
   zv.exhibition_id = id;
@@ -89,8 +68,8 @@ export function init_exhibition(): void {
   zv.exhibition_location_id = int_of(record?.exhibition_locations_id);
   zv.exhibition_section_id = 0;
   body()?.setAttribute("data-exhibition-section-id", "0");
-  // The template table's own builder when the framework is present.
-  zv.templates = call("build_templates", id) ?? build_templates(zv.templates_original, id);
+  // The framework's table lays the exhibition's own set over the general one and sets `zv.templates`.
+  call("build_templates", id);
   const b = body();
   if (b) b.id = `exhibition_location_${record?.exhibition_locations_id ?? ""}`;
   if (zv.device.is_nativeapp && record?.hide_status_bar === "1") native_shell()?.status_bar.hide();

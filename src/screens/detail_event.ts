@@ -21,49 +21,11 @@ export interface UpcomingEvent {
   event: Loose & { time_entries: (TimeEntry & { timestamp: number })[] };
 }
 
-// The date library ships no calendar wording for its locales; ours, for the languages the app shows.
-const calendar_formats: Record<string, Record<string, string>> = {
-  de: {
-    sameDay: "[Heute um] HH:mm [Uhr]",
-    nextDay: "[Morgen um] HH:mm [Uhr]",
-    nextWeek: "dddd [um] HH:mm [Uhr]",
-    lastDay: "[Gestern um] HH:mm [Uhr]",
-    lastWeek: "[Letzten] dddd [um] HH:mm [Uhr]",
-    sameElse: "DD.MM.YYYY",
-  },
-  en: {
-    sameDay: "[Today at] h:mm A",
-    nextDay: "[Tomorrow at] h:mm A",
-    nextWeek: "dddd [at] h:mm A",
-    lastDay: "[Yesterday at] h:mm A",
-    lastWeek: "[Last] dddd [at] h:mm A",
-    sameElse: "MM/DD/YYYY",
-  },
-  fr: {
-    sameDay: "[Aujourd’hui à] HH:mm",
-    nextDay: "[Demain à] HH:mm",
-    nextWeek: "dddd [à] HH:mm",
-    lastDay: "[Hier à] HH:mm",
-    lastWeek: "dddd [dernier à] HH:mm",
-    sameElse: "DD/MM/YYYY",
-  },
-  it: {
-    sameDay: "[Oggi alle] HH:mm",
-    nextDay: "[Domani alle] HH:mm",
-    nextWeek: "dddd [alle] HH:mm",
-    lastDay: "[Ieri alle] HH:mm",
-    lastWeek: "[lo scorso] dddd [alle] HH:mm",
-    sameElse: "DD/MM/YYYY",
-  },
-};
-
 /** A point in time in the calendar wording of the date library's current locale. */
 export function calendar_text(unix_seconds: number, now_ms: number): string {
-  const locale = dayjs.locale();
-  const formats = calendar_formats[locale] ?? calendar_formats.en;
   return dayjs(unix_seconds * 1000)
-    .locale(locale)
-    .calendar(dayjs(now_ms), formats);
+    .locale(dayjs.locale())
+    .calendar(dayjs(now_ms));
 }
 
 /** Weekday with Monday as 0 and Sunday as 6. */

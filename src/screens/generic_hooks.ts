@@ -8,6 +8,7 @@ import { animation } from "../ui/animation";
 import { hide_card } from "../ui/cards";
 import { close_messagebox } from "../ui/dialogs";
 import { refresh_scrollpane } from "../ui/scrollpanes";
+import { kiosk_enabled, toggle_audio_element } from "./optional_modules";
 
 /** Addresses of the outside pages the hooks open. */
 export const hook_settings = {
@@ -102,8 +103,7 @@ export function address_tap(ev: DelegatedEvent, el: Element): void {
 }
 
 export function system_browser_tap(ev: DelegatedEvent, el: Element): void {
-  const kiosk = zv.modules.Kiosk as { enabled?: unknown } | undefined;
-  if (kiosk && kiosk.enabled === true) return;
+  if (kiosk_enabled()) return;
   if (zv.card_transition_in_progress) return;
   stop_event(ev);
   call_core("open_url_in_system_browser", el.getAttribute("href"));
@@ -195,8 +195,7 @@ export function generic_toggle_tap(_ev: DelegatedEvent, button: Element): void {
 }
 
 export function audioplayer_toggle_tapstart(): void {
-  const player = zv.audio_element as { playToggle?: () => void } | false;
-  if (player && typeof player.playToggle === "function") player.playToggle();
+  toggle_audio_element();
 }
 
 export function event_button_tap(_ev: DelegatedEvent, el: Element): void {

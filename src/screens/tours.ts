@@ -8,6 +8,7 @@ import type { ScrollpaneLike, TemplateFn } from "../core/types";
 import type { DelegatedEvent } from "../platform/delegate";
 import { run_motion } from "../platform/motion";
 import { create_scrollpane } from "../platform/scrollpane";
+import { contains_nc } from "../ui/ext/contains_nc";
 import { refresh_scrollpane, register_scrollpane } from "../ui/scrollpanes";
 import { current_exhibition_record } from "./current";
 import { switch_to_detail_card } from "./detail";
@@ -206,11 +207,6 @@ export function on_search_open_tap(ev: DelegatedEvent): void {
   setTimeout(() => refresh_scrollpane(), 10);
 }
 
-/** Does the title hold the typed text, literally and ignoring case. */
-export function title_matches(title: string, typed: string): boolean {
-  return title.toLowerCase().includes(typed.toLowerCase());
-}
-
 function set_empty_button(visible: boolean): void {
   for (const el of in_card(".search_bar_empty")) el.style.display = visible ? "block" : "none";
 }
@@ -219,7 +215,9 @@ export function on_search_keyup(_ev: DelegatedEvent, input: Element): void {
   const typed = (input as HTMLInputElement).value;
   set_empty_button(typed !== "");
   for (const tile of in_card(".gallery_list_item")) {
-    tile.style.display = typed === "" || title_matches(title_text(tile), typed) ? "" : "none";
+    // A literal, case-blind test of the title's text: quotes, brackets and the like are plain characters.
+    const title = tile.querySelector(".gallery_item_title");
+    tile.style.display = typed === "" || (title !== null && contains_nc(title, typed)) ? "" : "none";
   }
   refresh_scrollpane();
 }

@@ -7,6 +7,7 @@ import { change_card, hide_card, set_card_height } from "../ui/cards";
 import { refresh_scrollpane } from "../ui/scrollpanes";
 import { current_default_card } from "./current";
 import { numpad_append_digit, numpad_delete_digit, numpad_goto_number } from "./numpad";
+import { current_video_element } from "./optional_modules";
 import { mark_view_switch } from "./toolbar";
 
 const HISTORY_STATE = "zentrova";
@@ -97,9 +98,7 @@ export function on_history_pop(event: PopStateEvent): void {
 export function on_device_back_button(): void {
   if (document.fullscreenElement) {
     void document.exitFullscreen?.().catch(() => undefined);
-    const video = (
-      zv.modules.Videoplayer as { currentVideoObject?: { video_element?: HTMLVideoElement } } | undefined
-    )?.currentVideoObject?.video_element;
+    const video = current_video_element();
     if (video) {
       (video as HTMLVideoElement & { webkitExitFullscreen?: () => void }).webkitExitFullscreen?.();
       video.pause();

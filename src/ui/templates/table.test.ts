@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { build_templates as core_build_templates } from "../../core/context";
 import { zv } from "../../core/globals";
 import type { TemplateFn, TemplateTable } from "../../core/types";
 import { memory_kv, set_kv } from "../../platform/kv";
@@ -245,28 +244,21 @@ describe("overlay of an exhibition's set", () => {
     zv.templates = undefined;
   });
 
-  // The core's start builds the table with its own function; both must give the same table.
-  const builders: [string, (id: number) => TemplateTable][] = [
-    ["ui build_templates", (id) => build_templates(id)],
-    ["core init_exhibition's builder", (id) => core_build_templates(templates_original, id)],
-  ];
+  const build = (id: number): TemplateTable => build_templates(id);
 
-  it.each(builders)(
-    "%s: an overridden name gives the exhibition's template, the original keeps the general one",
-    (_n, build) => {
-      const table = build(1);
-      expect((table.test as TemplateFn)()).toBe("edition test");
-      expect(((table["1"] as Record<string, TemplateFn>).test as TemplateFn)()).toBe("edition test");
-      expect((table["modules/quiz/quiz_card"] as TemplateFn)()).toBe("edition quiz");
-      expect((table.detail_card as TemplateFn)()).toBe("general detail");
-      expect((templates_original.test as TemplateFn)()).toBe("general test");
-      expect(table.only_two).toBeUndefined();
-      // The other exhibition's set stays reachable by its id only.
-      expect(((table["2"] as Record<string, TemplateFn>).only_two as TemplateFn)()).toBe("two");
-    },
-  );
+  it("an overridden name gives the exhibition's template, the original keeps the general one", () => {
+    const table = build(1);
+    expect((table.test as TemplateFn)()).toBe("edition test");
+    expect(((table["1"] as Record<string, TemplateFn>).test as TemplateFn)()).toBe("edition test");
+    expect((table["modules/quiz/quiz_card"] as TemplateFn)()).toBe("edition quiz");
+    expect((table.detail_card as TemplateFn)()).toBe("general detail");
+    expect((templates_original.test as TemplateFn)()).toBe("general test");
+    expect(table.only_two).toBeUndefined();
+    // The other exhibition's set stays reachable by its id only.
+    expect(((table["2"] as Record<string, TemplateFn>).only_two as TemplateFn)()).toBe("two");
+  });
 
-  it.each(builders)("%s: new maps, shared templates", (_n, build) => {
+  it("new maps, shared templates", () => {
     const table = build(1);
     expect(table).not.toBe(templates_original);
     expect(table["1"]).not.toBe(templates_original["1"]);
@@ -277,19 +269,16 @@ describe("overlay of an exhibition's set", () => {
     expect((templates_original.detail_card as TemplateFn)()).toBe("general detail");
   });
 
-  it.each(builders)(
-    "%s: a change of exhibition leaves nothing of the previous one at the top",
-    (_n, build) => {
-      build(1);
-      const table = build(2);
-      expect((table.test as TemplateFn)()).toBe("other test");
-      expect(table.bubble_card).toBeUndefined();
-      expect(table["popups/new_game or_continue"]).toBeUndefined();
-      expect((table["modules/quiz/quiz_card"] as TemplateFn)()).toBe("quiz");
-    },
-  );
+  it("a change of exhibition leaves nothing of the previous one at the top", () => {
+    build(1);
+    const table = build(2);
+    expect((table.test as TemplateFn)()).toBe("other test");
+    expect(table.bubble_card).toBeUndefined();
+    expect(table["popups/new_game or_continue"]).toBeUndefined();
+    expect((table["modules/quiz/quiz_card"] as TemplateFn)()).toBe("quiz");
+  });
 
-  it.each(builders)("%s: an exhibition without a set gets the plain copy", (_n, build) => {
+  it("an exhibition without a set gets the plain copy", () => {
     const table = build(5);
     expect(Object.keys(table).sort()).toEqual(Object.keys(templates_original).sort());
     expect((table.test as TemplateFn)()).toBe("general test");
