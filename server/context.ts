@@ -27,6 +27,8 @@ export interface VenueContext {
   /** App-info records by keyword for a root URL, when the venue folder has no meta/app_info.json. */
   app_records?: (base_url: string) => Record<string, Record<string, string>>;
   active_list(): ActiveList;
+  /** The venue's address as clients should reach it ("http://host:port"), when configured. */
+  public_url?: string;
 }
 
 declare module "fastify" {
@@ -36,15 +38,58 @@ declare module "fastify" {
   }
 }
 
-/** The content server's root URL as this client reached it, ending in "/". */
+/** A Host header of a host name or an IP address and an optional port, nothing else. */
+const HOST_HEADER =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+export function valid_host_header(host: unknown): host is string {
+  return typeof host === "string" && host.length <= 260 && HOST_HEADER.test(host);
+}
+
+/** The address this socket was reached on, for clients that sent no usable Host header. */
+function socket_host(req: FastifyRequest): string {
+  let a = req.socket.localAddress ?? "";
+  if (a.startsWith("::ffff:")) a = a.slice(7);
+  if (a === "" || a === "0.0.0.0" || a === "::") a = "127.0.0.1";
+  const host = a.includes(":") ? `[${a}]` : a;
+  const port = req.socket.localPort;
+  return port ? `${host}:${port}` : host;
+}
+
+/**
+ * The content server's root URL as this client reached it, ending in "/": the configured address, else
+ * the Host header when it is a plain host and port, else the socket's own address.
+ */
 export function root_url(ctx: VenueContext, req: FastifyRequest): string {
-  const host = req.headers.host ?? "127.0.0.1";
-  return `${req.protocol}://${host}${ctx.root}`;
+  if (ctx.public_url) return `${ctx.public_url}${ctx.root}`;
+  const host = valid_host_header(req.headers.host) ? req.headers.host : socket_host(req);
+  return `${req.protocol === "https" ? "https" : "http"}://${host}${ctx.root}`;
 }
 
 export function is_loopback(req: FastifyRequest): boolean {
-  const a = req.socket.remoteAddress ?? "";
-  return a === "127.0.0.1" || a === "::1" || a === "::ffff:127.0.0.1" || a.startsWith("127.");
+  let a = req.socket.remoteAddress ?? "";
+  if (a.startsWith("::ffff:")) a = a.slice(7);
+  return a === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/** Paths of the loopback-only switches; matched against the route the router chose, never the raw line. */
+export const LOOPBACK_PREFIXES = ["/_venue/", "/device/"];
+
+/**
+ * The request is for a loopback-only switch: the route the router matched lies below one of the prefixes,
+ * or, for a request no route matched, its decoded path (any request-line form) would.
+ */
+export function is_loopback_route(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url;
+  const below = (p: string) => LOOPBACK_PREFIXES.some((x) => p.startsWith(x) || `${p}/` === x);
+  if (typeof route === "string") return below(route);
+  let p = req.url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, "").split("?")[0];
+  try {
+    p = decodeURIComponent(p);
+  } catch {
+    // Undecodable: checked as it stands.
+  }
+  return below(p.replace(/\/{2,}/g, "/"));
 }
 
 export function envelope(data: unknown, message = ""): { status: "success"; message: string; data: unknown } {

@@ -291,6 +291,18 @@ describe("hosting page", () => {
       expect(a.text).toMatch(
         /<script src="[^"]*\/public\/system\/zentrova\/js\/zentrova\.js\?timestamp=\d+"><\/script>/,
       );
+      // Content markup may not run script: only own-origin scripts and the page's nonce-carrying ones.
+      const policy = a.headers.get("content-security-policy") ?? "";
+      const script_src = policy.split(";").find((d) => d.trim().startsWith("script-src")) ?? "";
+      expect(script_src).toContain("'self'");
+      expect(script_src).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*/);
+      const nonce = /'nonce-([^']+)'/.exec(script_src)?.[1];
+      expect(nonce).toBeTruthy();
+      const inline = [...a.text.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>/g)].map((m) => m[1]);
+      expect(inline.length).toBeGreaterThan(0);
+      for (const attrs of inline) expect(attrs).toBe(` nonce="${nonce}"`);
+      const again = await call(venue, "GET", p);
+      expect(again.headers.get("content-security-policy")).not.toContain(`'nonce-${nonce}'`);
       expect(a.text).toContain(
         `window.base_url_php = ${JSON.stringify(encodeURIComponent(venue.base_url))};`,
       );

@@ -68,7 +68,9 @@ describe("fault modes", () => {
   it("hang holds the answer past the client's time-out, stores nothing, and clearing ends it", async () => {
     await set_fault({ route: "write_log", mode: "hang" });
     const form = {
-      log_records: { "1_4": { action: "4", stop_id: "7", exhibition_id: "2", visitor_id_js: VISITOR } },
+      log_records: {
+        "1_4": { action: "4", stop_id: "7", exhibition_id: "2", visitor_id_js: VISITOR, timestamp: 1 },
+      },
     };
     const started = Date.now();
     await expect(

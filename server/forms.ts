@@ -1,5 +1,5 @@
-// Reading what the app sends: form bodies in bracket notation (qs), one-file multipart uploads, and field
-// checks that turn a bad field into a clear refusal before anything is stored.
+// Reading what the app sends: form bodies in bracket notation (qs), and field checks that turn a bad field
+// into a clear refusal before anything is stored.
 import qs from "qs";
 
 /** A refusal of the request's input; answered as HTTP 400 with an error envelope. */
@@ -12,18 +12,29 @@ export class BadInput extends Error {
 
 export type Form = Record<string, unknown>;
 
+/** Form fields in one body; the usage log sends six per entry, so far above qs' default of 1000. */
+export const PARAMETER_LIMIT = 200_000;
+
 export function parse_form(text: string): Form {
-  // The usage log sends six fields per entry, so the parameter limit must be far above qs' 1000.
-  return qs.parse(text, {
-    depth: 3,
-    parameterLimit: 200_000,
-    arrayLimit: 1000,
-    allowPrototypes: false,
-  }) as Form;
+  try {
+    // Past the limit the whole body is refused: qs would otherwise drop the fields beyond it quietly.
+    return qs.parse(text, {
+      depth: 3,
+      parameterLimit: PARAMETER_LIMIT,
+      arrayLimit: 1000,
+      allowPrototypes: false,
+      throwOnLimitExceeded: true,
+    }) as Form;
+  } catch (err) {
+    if (err instanceof RangeError) throw new BadInput(`form body refused: ${err.message}`);
+    throw err;
+  }
 }
 
 export const ID_PATTERN = /^[0-9A-Za-z_-]{1,100}$/;
 const SHORT_TEXT = /^[0-9A-Za-z_.:-]{0,60}$/;
+/** Record ids (stops, items) are decimal text. */
+export const RECORD_ID = /^\d{1,18}$/;
 
 interface TextRule {
   required?: boolean;
@@ -52,6 +63,14 @@ export function visitor_id(form: Form): string {
 /** Ids and codes of content records: digits, words, "false" for none. */
 export function short_text(form: Form, name: string, required = false): string {
   return text(form, name, { required, pattern: SHORT_TEXT, max: 60 });
+}
+
+/** A record id (decimal text); empty allowed unless required, and "false" where `none` allows it. */
+export function record_id(form: Form, name: string, opts: { required?: boolean; none?: boolean } = {}): string {
+  const v = text(form, name, { required: opts.required, max: 18 + 5 });
+  if (v === "" || (opts.none && v === "false")) return v;
+  if (!RECORD_ID.test(v)) throw new BadInput(`${name} must be a record id (digits)`);
+  return v;
 }
 
 /** Unix seconds as text; empty allowed unless required. */
@@ -90,49 +109,4 @@ export function file_name(form: Form, name: string): string {
   const v = text(form, name, { required: true, max: 120 });
   if (!FILE_NAME.test(v) || v.includes("..")) throw new BadInput(`${name} is not a plain file name`);
   return v;
-}
-
-export interface MultipartFile {
-  field: string;
-  file_name: string;
-  content_type: string;
-  data: Buffer;
-}
-
-/** One multipart/form-data body: text fields and files. Throws BadInput on a malformed body. */
-export function parse_multipart(
-  body: Buffer,
-  content_type: string,
-): { fields: Form; files: MultipartFile[] } {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(content_type);
-  if (!m) throw new BadInput("multipart body without boundary");
-  const boundary = Buffer.from(`--${(m[1] ?? m[2]).trim()}`);
-  const fields: Form = {};
-  const files: MultipartFile[] = [];
-  let pos = body.indexOf(boundary);
-  if (pos < 0) throw new BadInput("multipart body without parts");
-  for (;;) {
-    pos += boundary.length;
-    if (body.subarray(pos, pos + 2).toString() === "--") break;
-    if (body.subarray(pos, pos + 2).toString() !== "\r\n") throw new BadInput("malformed multipart body");
-    pos += 2;
-    const head_end = body.indexOf("\r\n\r\n", pos);
-    if (head_end < 0) throw new BadInput("malformed multipart part");
-    const head = body.subarray(pos, head_end).toString("utf8");
-    const next = body.indexOf(Buffer.concat([Buffer.from("\r\n"), boundary]), head_end + 4);
-    if (next < 0) throw new BadInput("multipart body is cut off");
-    const data = body.subarray(head_end + 4, next);
-    const disp = /content-disposition:[^\r\n]*?\bname="([^"]*)"(?:[^\r\n]*?\bfilename="([^"]*)")?/i.exec(
-      head,
-    );
-    if (!disp) throw new BadInput("multipart part without a name");
-    const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? "";
-    if (disp[2] !== undefined) {
-      files.push({ field: disp[1], file_name: disp[2], content_type: type, data: Buffer.from(data) });
-    } else {
-      fields[disp[1]] = data.toString("utf8");
-    }
-    pos = next + 2;
-  }
-  return { fields, files };
 }

@@ -5,13 +5,22 @@ import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { type Clocks, error_envelope, is_loopback, send_json, type VenueContext } from "./context";
+import {
+  type Clocks,
+  error_envelope,
+  is_loopback,
+  is_loopback_route,
+  send_json,
+  type VenueContext,
+  valid_host_header,
+} from "./context";
 import { Faults, send_fault, truncated } from "./faults";
 import { BadInput, parse_form } from "./forms";
 import { app_info_routes } from "./routes/app_info";
 import { content_api_routes } from "./routes/content_api";
-import { DEVICE_PREFIX, device_routes } from "./routes/device";
+import { device_routes } from "./routes/device";
 import { file_route_key, file_routes } from "./routes/files";
 import { inspect_routes } from "./routes/inspect";
 import { page_routes } from "./routes/pages";
@@ -38,6 +47,11 @@ export interface VenueOptions {
   time_zone?: string;
   /** App-info records by keyword; default the venue's meta/app_info.json, else the sample venue's records. */
   app_records?: AppRecordSource;
+  /**
+   * The venue's address as clients reach it ("http://host:port"), filled into the data files; default the
+   * Host header of each request when it is a plain host and port.
+   */
+  public_url?: string;
   /** One line per request: true for the console, or a function taking the line. */
   log?: boolean | ((line: string) => void);
 }
@@ -87,6 +101,19 @@ export async function default_venue_dir(): Promise<string> {
   return FIXTURE_VENUE;
 }
 
+function normalise_public_url(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === "") return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`invalid public address ${raw}`);
+  }
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || !valid_host_header(url.host))
+    throw new Error(`the public address must be http(s)://host[:port], not ${raw}`);
+  return `${url.protocol}//${url.host}`;
+}
+
 function normalise_root(root: string | undefined): string {
   let r = root ?? "/";
   if (!r.startsWith("/")) r = `/${r}`;
@@ -123,6 +150,7 @@ export async function build_venue_app(
     files: new FileCache([venue_dir, dist_dir]),
     faults: new Faults(),
     clocks,
+    public_url: normalise_public_url(opts.public_url),
     app_records: opts.app_records ?? (await sample_module())?.app_info_records,
     active_list() {
       if (!active || Date.now() - active.at > 1000) {
@@ -147,9 +175,18 @@ export async function build_venue_app(
       done(err as Error, undefined);
     }
   });
-  app.addContentTypeParser("multipart/form-data", { parseAs: "buffer" }, (_req, body, done) =>
-    done(null, body),
-  );
+  // Uploads are read as a stream, part by part, with bounds on every part of the framing.
+  await app.register(multipart, {
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: 256 * 1024,
+      fields: 20,
+      fileSize: 12 * 1024 * 1024,
+      files: 1,
+      headerPairs: 20,
+      parts: 24,
+    },
+  });
   app.addContentTypeParser("text/plain", { parseAs: "string" }, (_req, body, done) => done(null, body));
 
   const log =
@@ -161,12 +198,11 @@ export async function build_venue_app(
   const truncating = new WeakSet<object>();
 
   app.addHook("onRequest", async (req, reply) => {
-    const url = req.url;
-    if (url.startsWith("/_venue/") || url.startsWith(DEVICE_PREFIX)) {
+    if (is_loopback_route(req)) {
       if (!is_loopback(req)) return send_json(reply.code(403), error_envelope("loopback only", "FORBIDDEN"));
       return;
     }
-    const key = req.routeOptions.config?.route_key ?? file_route_key(ctx, url);
+    const key = req.routeOptions.config?.route_key ?? file_route_key(ctx, req.url);
     if (!key) return;
     const mode = ctx.faults.take(key);
     if (!mode) return;
@@ -184,7 +220,7 @@ export async function build_venue_app(
 
   app.addHook("onSend", async (req, reply, payload) => {
     // Shell start pages and test pages load from other origins than the content server, as on a device.
-    if (!req.url.startsWith("/_venue/") && !req.url.startsWith(DEVICE_PREFIX)) {
+    if (!is_loopback_route(req)) {
       reply.header("access-control-allow-origin", "*");
     }
     if (!truncating.has(req)) return payload;

@@ -1,5 +1,6 @@
 // `npm start` (after the build step): serves the sample venue on HOST:PORT (127.0.0.1:8080 by default)
-// with its database under .venue-data/.
+// with its database under .venue-data/. PUBLIC_URL ("http://host:port") fixes the address filled into the
+// data files; without it each request's Host header is used when it is a plain host and port.
 import path from "node:path";
 import { start_venue } from "./index";
 
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
     port,
     db_path: path.join(".venue-data", "venue.sqlite"),
     dist_dir: "dist",
+    public_url: process.env.PUBLIC_URL || undefined,
     log: true,
   });
   const base = venue.base_url;

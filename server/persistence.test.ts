@@ -37,7 +37,13 @@ describe("persistence", () => {
     });
     await call(first, "POST", "/zentrova_api/write_log/?t=1766736004", {
       log_records: {
-        "1766736004000_4": { action: "4", stop_id: "7", exhibition_id: "2", visitor_id_js: VISITOR },
+        "1766736004000_4": {
+          action: "4",
+          stop_id: "7",
+          exhibition_id: "2",
+          visitor_id_js: VISITOR,
+          timestamp: 1766736004,
+        },
       },
     });
     await call(first, "POST", "/_venue/status_commands", undefined, {
@@ -45,6 +51,7 @@ describe("persistence", () => {
       body: JSON.stringify({ status_code: "5", visitor_id_js: VISITOR }),
     });
     const before = await all_records(first);
+    expect(before.log_records).toBe(1);
     await first.close();
 
     const second = await start_fixture_venue({ db_path });

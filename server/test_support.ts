@@ -24,6 +24,7 @@ export interface Answer {
   status: number;
   type: string;
   text: string;
+  headers: Headers;
   json(): unknown;
 }
 
@@ -51,6 +52,7 @@ export async function call(
     status: res.status,
     type: res.headers.get("content-type") ?? "",
     text,
+    headers: res.headers,
     json: () => JSON.parse(text),
   };
 }

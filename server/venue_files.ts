@@ -81,7 +81,8 @@ export interface CachedFile {
   data?: Buffer;
   /** The file holds the base-URL placeholder. */
   templated: boolean;
-  by_base: Map<string, Buffer>;
+  /** A templated file's bytes around each placeholder, joined with the root URL per request. */
+  pieces?: Buffer[];
   checked_at: number;
 }
 
@@ -117,7 +118,6 @@ export class FileCache {
         type: content_type_of(abs),
         etag: `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
         templated: false,
-        by_base: new Map(),
         checked_at: now,
       };
       if (hit?.data) this.cached_bytes -= hit.data.length;
@@ -126,6 +126,7 @@ export class FileCache {
         this.cached_bytes += entry.data.length;
         entry.templated =
           entry.type.startsWith("application/json") && entry.data.includes(BASE_URL_PLACEHOLDER);
+        if (entry.templated) entry.pieces = split_buffer(entry.data, BASE_URL_PLACEHOLDER);
       }
       this.entries.set(rel, entry);
       return entry;
@@ -135,17 +136,32 @@ export class FileCache {
     return undefined;
   }
 
-  /** The bytes to send: templated data files get the root URL filled in (cached per root URL). */
+  /**
+   * The bytes to send: templated data files get the root URL filled in, JSON-escaped, per request (the
+   * root URL follows the client's Host header, so keeping a copy per root URL would grow without bound).
+   */
   body_for(entry: CachedFile, base_url: string): Buffer | undefined {
     if (!entry.data) return undefined;
-    if (!entry.templated) return entry.data;
-    let b = entry.by_base.get(base_url);
-    if (!b) {
-      b = Buffer.from(entry.data.toString("utf8").split(BASE_URL_PLACEHOLDER).join(base_url));
-      entry.by_base.set(base_url, b);
-    }
-    return b;
+    if (!entry.templated || !entry.pieces) return entry.data;
+    const fill = Buffer.from(JSON.stringify(base_url).slice(1, -1));
+    const parts: Buffer[] = [];
+    entry.pieces.forEach((p, i) => {
+      if (i > 0) parts.push(fill);
+      parts.push(p);
+    });
+    return Buffer.concat(parts);
   }
+}
+
+function split_buffer(data: Buffer, marker: string): Buffer[] {
+  const out: Buffer[] = [];
+  let from = 0;
+  for (let at = data.indexOf(marker, from); at >= 0; at = data.indexOf(marker, from)) {
+    out.push(data.subarray(from, at));
+    from = at + marker.length;
+  }
+  out.push(data.subarray(from));
+  return out;
 }
 
 export type FileRecord = Record<string, string | number>;

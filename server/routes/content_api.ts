@@ -11,7 +11,8 @@ import {
   finite_number,
   ID_PATTERN,
   json_text,
-  parse_multipart,
+  RECORD_ID,
+  record_id,
   seconds,
   short_text,
   text,
@@ -153,8 +154,8 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
 
   post("add_to_favorites", "zentrova_api/add_to_favorites", (form, req) => {
     const id = visitor_id(form);
-    const item = short_text(form, "item_id", true);
-    const crdate = seconds(form, "crdate");
+    const item = record_id(form, "item_id", { required: true });
+    const crdate = seconds(form, "crdate", true);
     store.add_favorite(id, item, crdate, "add_to_favorites");
     record("add_to_favorites", req, form);
     return envelope(null);
@@ -162,7 +163,7 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
 
   post("delete_favorite", "zentrova_api/delete_favorite", (form, req) => {
     const id = visitor_id(form);
-    const item = short_text(form, "item_id", true);
+    const item = record_id(form, "item_id", { required: true });
     store.delete_favorite(id, item);
     record("delete_favorite", req, form);
     return envelope(null);
@@ -188,7 +189,7 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
       exhibition_id: short_text(form, "exhibition_id"),
       sys_language_id: short_text(form, "sys_language_id"),
       quiz_id: short_text(form, "quiz_id", true),
-      stop_id: short_text(form, "stop_id"),
+      stop_id: record_id(form, "stop_id", { none: true }),
       calculated_points: finite_number(form, "calculated_points"),
       answer_from_visitor: optional("answer_from_visitor", 64 * 1024),
       camera_photos: optional("camera_photos", 64 * 1024),
@@ -212,7 +213,8 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
     const id = visitor_id(form);
     const timestamp = seconds(form, "timestamp", true);
     const uri = text(form, "imageURI", { required: true, max: 2000 });
-    const name = uri.slice(uri.lastIndexOf("/") + 1);
+    // The photo is known by the last segment of the device's file URL; only a plain file name is taken.
+    const name = file_name({ imageURI: uri.slice(uri.lastIndexOf("/") + 1) }, "imageURI");
     store.add_photo(
       { kind: "item", visitor_id_js: id, file_name: name, timestamp, image_uri: uri, mime: "", data: null },
       null,
@@ -244,12 +246,8 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
 
   for (const url of at("zentrova_api/upload_photo")) {
     app.post(url, { config: { route_key: "upload_photo" }, bodyLimit: PHOTO_LIMIT }, async (req, reply) => {
-      const type = String(req.headers["content-type"] ?? "");
-      if (!type.toLowerCase().startsWith("multipart/form-data") || !Buffer.isBuffer(req.body)) {
-        throw new BadInput("expected a multipart/form-data upload");
-      }
-      const { fields, files } = parse_multipart(req.body, type);
-      const file = files.find((f) => f.field === "file");
+      if (!req.isMultipart()) throw new BadInput("expected a multipart/form-data upload");
+      const { fields, file } = await read_upload(req);
       if (!file) throw new BadInput("file is missing");
       if (file.data.length < 3 || file.data[0] !== 0xff || file.data[1] !== 0xd8 || file.data[2] !== 0xff) {
         throw new BadInput("file is not a JPEG image");
@@ -288,6 +286,33 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
   }
 }
 
+/** The text fields and the one `file` part of an upload, read part by part. */
+async function read_upload(
+  req: FastifyRequest,
+): Promise<{ fields: Form; file?: { file_name: string; data: Buffer } }> {
+  const fields: Form = {};
+  let file: { file_name: string; data: Buffer } | undefined;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === "file") {
+        const data = await part.toBuffer();
+        if (part.fieldname === "file" && !file) file = { file_name: part.filename, data };
+      } else if (typeof part.value === "string") {
+        if (fields[part.fieldname] !== undefined)
+          throw new BadInput(`${part.fieldname} is given more than once`);
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    if (err instanceof BadInput) throw err;
+    const e = err as { statusCode?: number; message?: string };
+    // Limits of the multipart reader answer 413; a broken framing is bad input.
+    if (e.statusCode === 413) throw err;
+    throw new BadInput(`malformed multipart upload: ${e.message ?? String(err)}`);
+  }
+  return { fields, file };
+}
+
 const LOG_FIELDS = ["action", "stop_id", "exhibition_id", "visitor_id_js", "timestamp", "metadata"] as const;
 
 /** The usage log's records, all checked before any is stored. */
@@ -316,13 +341,16 @@ function log_rows(form: Form): LogRecordRow[] {
     if (visitor !== "" && visitor !== "0" && !ID_PATTERN.test(visitor)) {
       throw new BadInput(`log record ${key}: visitor_id_js has an invalid value`);
     }
+    const stop_id = text(r, "stop_id", { max: 60 });
+    if (stop_id !== "" && !RECORD_ID.test(stop_id))
+      throw new BadInput(`log record ${key}: stop_id must be a record id (digits)`);
     return {
       log_key: key,
       action,
-      stop_id: text(r, "stop_id", { max: 60 }),
+      stop_id,
       exhibition_id: text(r, "exhibition_id", { max: 60 }),
       visitor_id_js: visitor,
-      timestamp: text(r, "timestamp", { max: 20 }),
+      timestamp: seconds(r, "timestamp", true),
       metadata: text(r, "metadata", { max: 16 * 1024 }),
     };
   });

@@ -2,6 +2,7 @@
 // "exhibition/<url_keyword>"), which loads the stylesheet and the bundle, provides base_url_php and calls
 // zentrova_onready once the page is ready; and the simulator page for desktop browsers, which shows a
 // page address in a phone-sized frame.
+import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { error_envelope, root_url, send_json, type VenueContext } from "../context";
 
@@ -43,6 +44,23 @@ async function exhibition_for(ctx: VenueContext, keyword: string | undefined): P
   return (keyword && info.by_keyword.get(keyword)) || info.default_id || undefined;
 }
 
+/** The one inline handler the templates use: hiding an image that failed to load. */
+export const IMAGE_ERROR_HANDLER = "this.style.visibility='hidden'";
+const IMAGE_ERROR_HASH = createHash("sha256").update(IMAGE_ERROR_HANDLER).digest("base64");
+
+/**
+ * The hosting page's policy: content markup from the venue may format (styles, images, media stay free)
+ * but never run script. Scripts come only from the app's own origin and the page's nonce-carrying inline
+ * scripts; eval is not allowed (the templates are precompiled).
+ */
+export function content_security_policy(nonce: string, script_origin: string): string {
+  return [
+    `script-src 'self' ${script_origin} 'nonce-${nonce}' 'unsafe-hashes' 'sha256-${IMAGE_ERROR_HASH}'`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+}
+
 async function version_of(ctx: VenueContext, rel: string): Promise<string> {
   const f = await ctx.files.get(rel);
   return f ? String(Math.floor(f.mtime_ms)) : "0";
@@ -52,8 +70,10 @@ export async function hosting_page(
   ctx: VenueContext,
   req: FastifyRequest,
   keyword?: string,
+  nonce = "",
 ): Promise<string> {
   const base = root_url(ctx, req);
+  const n = nonce ? ` nonce="${escape_html(nonce)}"` : "";
   // The web app has no shell loader to put the splash markup into the page, so the page carries it.
   const exhibition = await exhibition_for(ctx, keyword);
   const splash =
@@ -77,9 +97,9 @@ export async function hosting_page(
 </head>
 <body>
 <div id="layer_mask"></div>
-${splash?.data ? splash.data.toString("utf8") : ""}<script>window.base_url_php = ${base_php};</script>
+${splash?.data ? splash.data.toString("utf8") : ""}<script${n}>window.base_url_php = ${base_php};</script>
 <script src="${escape_html(js)}"></script>
-<script>
+<script${n}>
 (function () {
   var started = false;
   function start() {
@@ -126,14 +146,20 @@ export function page_routes(app: FastifyInstance, ctx: VenueContext): void {
   const html = (reply: FastifyReply, body: string) =>
     reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(body);
 
+  const hosting_html = async (req: FastifyRequest, reply: FastifyReply, keyword?: string) => {
+    const nonce = randomBytes(18).toString("base64");
+    const origin = new URL(root_url(ctx, req)).origin;
+    reply.header("content-security-policy", content_security_policy(nonce, origin));
+    return html(reply, await hosting_page(ctx, req, keyword, nonce));
+  };
   const hosting = { config: { route_key: "hosting_page" } };
-  app.get(`${root}zentrova/index/`, hosting, async (req, reply) => html(reply, await hosting_page(ctx, req)));
+  app.get(`${root}zentrova/index/`, hosting, async (req, reply) => hosting_html(req, reply));
   app.get(`${root}zentrova/index`, hosting, async (_req, reply) => reply.redirect(`${root}zentrova/index/`));
   for (const url of [`${root}zentrova/index/:keyword`, `${root}exhibition/:keyword`]) {
     app.get<{ Params: { keyword: string } }>(url, hosting, async (req, reply) => {
       const kw = req.params.keyword;
       if (!KEYWORD.test(kw)) return send_json(reply.code(404), error_envelope("unknown page", "NOT_FOUND"));
-      return html(reply, await hosting_page(ctx, req, kw));
+      return hosting_html(req, reply, kw);
     });
   }
   if (root === "/") {
@@ -161,7 +187,7 @@ export function page_routes(app: FastifyInstance, ctx: VenueContext): void {
         }
         target = url.href;
       }
-      return html(reply, simulator_page(target));
+      return html(reply.header("content-security-policy", "script-src 'none'; object-src 'none'"), simulator_page(target));
     },
   );
 }
