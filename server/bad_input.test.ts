@@ -180,7 +180,8 @@ const cases: [string, string, Record<string, unknown> | undefined, RequestInit |
     raw(
       Array.from(
         { length: 66_667 },
-        (_, i) => `log_records[${i}_4][action]=4&log_records[${i}_4][stop_id]=7&log_records[${i}_4][timestamp]=1`,
+        (_, i) =>
+          `log_records[${i}_4][action]=4&log_records[${i}_4][stop_id]=7&log_records[${i}_4][timestamp]=1`,
       ).join("&"),
     ),
     /parameter limit/i,

@@ -66,7 +66,11 @@ export function short_text(form: Form, name: string, required = false): string {
 }
 
 /** A record id (decimal text); empty allowed unless required, and "false" where `none` allows it. */
-export function record_id(form: Form, name: string, opts: { required?: boolean; none?: boolean } = {}): string {
+export function record_id(
+  form: Form,
+  name: string,
+  opts: { required?: boolean; none?: boolean } = {},
+): string {
   const v = text(form, name, { required: opts.required, max: 18 + 5 });
   if (v === "" || (opts.none && v === "false")) return v;
   if (!RECORD_ID.test(v)) throw new BadInput(`${name} must be a record id (digits)`);

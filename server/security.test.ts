@@ -42,7 +42,8 @@ describe("loopback-only switches", () => {
       payload: method === "GET" || method === "HEAD" ? undefined : "{}",
     });
     expect([403, 404]).toContain(a.statusCode);
-    if (method !== "HEAD" && a.statusCode === 403) expect(a.json()).toMatchObject({ error_code: "FORBIDDEN" });
+    if (method !== "HEAD" && a.statusCode === 403)
+      expect(a.json()).toMatchObject({ error_code: "FORBIDDEN" });
     expect(a.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
@@ -130,7 +131,8 @@ describe("the venue's address in the data files", () => {
   });
 
   it("fills each request with its own host, not one kept from an earlier host", async () => {
-    for (let i = 0; i < 50; i++) expect(await syncbox_of(`host-${i}.example`)).toBe(`http://host-${i}.example/syncbox/`);
+    for (let i = 0; i < 50; i++)
+      expect(await syncbox_of(`host-${i}.example`)).toBe(`http://host-${i}.example/syncbox/`);
   });
 
   it("takes the configured address over any Host header, escaped for JSON", async () => {
@@ -187,10 +189,17 @@ describe("uploads", () => {
   });
 
   it.each([
-    ["a body cut off in the file", (b: string) => `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`],
+    [
+      "a body cut off in the file",
+      (b: string) =>
+        `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`,
+    ],
     ["a body without any part", (b: string) => `--${b}--\r\n`],
-    ["the visitor id given twice", (b: string) =>
-      `--${b}\r\nContent-Disposition: form-data; name="visitor_id_js"\r\n\r\n${VISITOR}\r\n--${b}\r\nContent-Disposition: form-data; name="visitor_id_js"\r\n\r\nother\r\n--${b}--\r\n`],
+    [
+      "the visitor id given twice",
+      (b: string) =>
+        `--${b}\r\nContent-Disposition: form-data; name="visitor_id_js"\r\n\r\n${VISITOR}\r\n--${b}\r\nContent-Disposition: form-data; name="visitor_id_js"\r\n\r\nother\r\n--${b}--\r\n`,
+    ],
   ])("refuses %s", async (_n, make) => {
     const b = "xyz";
     const a = await call(venue, "POST", "/zentrova_api/upload_photo", undefined, {

@@ -187,7 +187,10 @@ export function page_routes(app: FastifyInstance, ctx: VenueContext): void {
         }
         target = url.href;
       }
-      return html(reply.header("content-security-policy", "script-src 'none'; object-src 'none'"), simulator_page(target));
+      return html(
+        reply.header("content-security-policy", "script-src 'none'; object-src 'none'"),
+        simulator_page(target),
+      );
     },
   );
 }

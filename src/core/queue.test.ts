@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { on } from "./bus";
 import { zv } from "./globals";
 import { KEY_MEMORY, KEY_REFUSED, REFUSAL_LIMIT, restore_queues, submit_data } from "./queue";
-import { fake_server, flush, fresh_state } from "./testing";
+import { fake_server, flush, fresh_state, NOT_STORED, STORED } from "./testing";
 import type { SyncQueueElement } from "./types";
 
 const el = (url: string, post_data: Record<string, unknown> = {}): SyncQueueElement => ({ url, post_data });
@@ -16,7 +16,7 @@ afterEach(() => vi.useRealTimers());
 describe("request queue", () => {
   it("sends one element at a time, memory queue first, 300 ms apart, with the seconds appended", async () => {
     const { store } = fresh_state();
-    const server = fake_server().route("zentrova_api/", { text: "ok" });
+    const server = fake_server().route("zentrova_api/", STORED);
     const done = vi.fn();
     on("submit_to_server_done", done);
     zv.sync_queue = [el("zentrova_api/create_visitor", { visitor_id_js: "v" })];
@@ -39,19 +39,44 @@ describe("request queue", () => {
     expect(done).toHaveBeenCalledOnce(); // never for the offline queue
   });
 
-  it.each([
-    ["status", { status: 500, text: "err" }],
-    ["network", "network" as const],
-  ])("a failed request (%s) goes offline and keeps the element first", async (_kind, answer) => {
-    fresh_state();
-    fake_server().route("zentrova_api/", answer);
-    const first = el("zentrova_api/add_to_favorites/?t=1", { item_id: 5 });
-    zv.sync_queue = [first, el("zentrova_api/delete_favorite/?t=2")];
+  it.each(NOT_STORED)(
+    "%s keeps the element first in its queue; set aside after repeated tries: %s",
+    async (_kind, answer, refusal) => {
+      const { store } = fresh_state();
+      const server = fake_server().route("zentrova_api/", answer);
+      const first = el("zentrova_api/add_to_favorites/?t=1", { item_id: 5 });
+      const second = el("zentrova_api/delete_favorite/?t=2");
+      zv.sync_queue = [first, second];
+      const attempt = async () => {
+        zv.data_connection = true;
+        submit_data();
+        await vi.advanceTimersByTimeAsync(30_000);
+        await flush();
+      };
+      await attempt();
+      expect(zv.data_connection).toBe(false);
+      expect(zv.sync_queue).toEqual([first, second]);
+      expect(zv.submit_data_in_progress).toBe(false);
+      // Nothing is scheduled after a failure: the next beat tries again.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(server.sent).toHaveLength(1);
+      expect(JSON.parse(store.get(KEY_MEMORY) ?? "[]")).toHaveLength(2);
+      for (let i = 1; i < REFUSAL_LIMIT; i++) await attempt();
+      // Only answers that refuse the write set it aside; a portal or a lost answer never does.
+      expect(zv.sync_queue[0]).toEqual(refusal ? second : first);
+      expect(JSON.parse(store.get(KEY_REFUSED) ?? "[]")).toEqual(refusal ? [first] : []);
+    },
+  );
+
+  it("the offline queue keeps its element on an answer that is not a stored write", async () => {
+    const { store } = fresh_state();
+    fake_server().route("zentrova_api/", { text: "<html>portal</html>" });
+    zv.sync_queue_offline = [el("zentrova_api/create_visitor", { visitor_id_js: "v" })];
+    store.set("sync_queue", JSON.stringify(zv.sync_queue_offline));
     submit_data();
     await flush();
-    expect(zv.data_connection).toBe(false);
-    expect(zv.sync_queue[0]).toBe(first);
-    expect(zv.submit_data_in_progress).toBe(false);
+    expect(zv.sync_queue_offline).toHaveLength(1);
+    expect(JSON.parse(store.get("sync_queue") ?? "[]")).toHaveLength(1);
   });
 
   it("offline: moves the memory queue in order into the stored offline queue, one per 300 ms", async () => {
@@ -80,7 +105,7 @@ describe("request queue", () => {
 
   it("removes the sent element by identity even after a producer replaced the list", async () => {
     fresh_state();
-    fake_server().route("x", { text: "ok" });
+    fake_server().route("x", STORED);
     const sent = el("x1");
     const other = el("y");
     zv.sync_queue = [sent, other];
@@ -114,7 +139,7 @@ describe("request queue", () => {
     const { store } = fresh_state();
     const server = fake_server()
       .route("zentrova_api/bad", { status: 400, text: "refused" })
-      .route("zentrova_api/good", { text: "ok" });
+      .route("zentrova_api/good", STORED);
     zv.sync_queue = [el("zentrova_api/bad"), el("zentrova_api/good")];
     for (let i = 0; i < REFUSAL_LIMIT; i++) {
       zv.data_connection = true;

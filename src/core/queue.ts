@@ -10,7 +10,7 @@ import { parse_json_or_warn } from "./functions";
 import { zv } from "./globals";
 import { warn } from "./log";
 import type { SyncQueueElement } from "./types";
-import { post_path } from "./webcall";
+import { post_path, write_accepted, write_refused } from "./webcall";
 
 /** Stored offline queue (JSON list). */
 export const KEY_OFFLINE = "sync_queue";
@@ -142,9 +142,9 @@ function camera_module() {
 }
 
 function send(el: SyncQueueElement, queue: "memory" | "offline"): void {
-  const handle = post_path(`${el.url}/${time()}`, el.post_data, { response_type: "text" });
+  const handle = post_path(`${el.url}/${time()}`, el.post_data);
   void handle.promise.then((result) => {
-    if (result.ok) {
+    if (write_accepted(result)) {
       refusals.delete(el);
       send_indicator();
       if (queue === "memory") {
@@ -161,9 +161,10 @@ function send(el: SyncQueueElement, queue: "memory" | "offline"): void {
       }
       return;
     }
+    // No answer that says "stored": the element stays first in its queue for the next beat.
     if (zv.data_connection) start_offline_mode();
     zv.submit_data_in_progress = false;
-    if (result.reason === "status") note_refusal(el, queue);
+    if (write_refused(result)) note_refusal(el, queue);
   });
 }
 

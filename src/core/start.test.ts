@@ -9,7 +9,7 @@ import {
   stop_readiness_check_for_tests,
   zentrova_onready,
 } from "./start";
-import { BASE, type FakeServer, fake_server, flush, fresh_state } from "./testing";
+import { BASE, type FakeServer, fake_server, flush, fresh_state, STORED } from "./testing";
 
 const T0 = new Date("2026-01-01T10:00:00Z").getTime();
 
@@ -28,12 +28,12 @@ function venue(): FakeServer {
     .route("public/content_stops.json", { json: { status: "success", data: { data: { stops: { 2: 0 } } } } })
     .route("public/translations.json", { json: { status: "success", data: { 2: { a: "b" } } } })
     .route("zentrova/get_timestamp/", { json: { timestamp: 1767261600, timestamp_ms: T0, utc_offset: 0 } })
-    .route("zentrova_api/create_visitor", { text: "" })
+    .route("zentrova_api/create_visitor", STORED)
     .route("zentrova_api/get_visitor_data/", { json: { status: "success", data: { additional_data: {} } } })
     .route("zentrova_api/get_last_update_md5/", {
       json: { status: "success", data: { last_update_timestamp: 5 } },
     })
-    .route("zentrova_api/", { text: "ok" });
+    .route("zentrova_api/", STORED);
 }
 
 const calls: string[] = [];

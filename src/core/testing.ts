@@ -125,3 +125,27 @@ export function fresh_state(
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+/** The venue's answer to a write it stored. */
+export const STORED = { json: { status: "success", message: "", data: null } } satisfies RouteAnswer;
+
+/**
+ * Answers that do not say a write was stored, and whether each is the venue refusing it (as opposed to
+ * no usable answer). A time-out needs the clock moved past the request's time-out.
+ */
+export const NOT_STORED: [string, RouteAnswer, boolean][] = [
+  [
+    "a page that is not JSON (captive portal)",
+    { text: "<html><body>Sign in to the Wi-Fi</body></html>" },
+    false,
+  ],
+  [
+    "an error envelope",
+    { json: { status: "error", message: "no", error_code: "DB_DOWN", data: null } },
+    true,
+  ],
+  ["a truncated body", { text: '{"status":"success","message":"","da' }, false],
+  ["a time-out", "hang", false],
+  ["HTTP 500", { status: 500, json: { status: "error", message: "Internal Server Error" } }, true],
+  ["a connection error", "network", false],
+];

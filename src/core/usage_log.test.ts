@@ -1,7 +1,7 @@
 import qs from "qs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zv } from "./globals";
-import { fake_server, flush, fresh_state } from "./testing";
+import { fake_server, flush, fresh_state, NOT_STORED, STORED } from "./testing";
 import {
   log_visitor_action,
   log_visitor_enter_detail_view,
@@ -27,7 +27,7 @@ function setup(kv: Record<string, string> = {}) {
 describe("usage log", () => {
   it("records leaving and entering detail views under distinct keys, in order, and sends them in brackets", async () => {
     setup();
-    const server = fake_server().route("zentrova_api/write_log/", { text: "ok" });
+    const server = fake_server().route("zentrova_api/write_log/", STORED);
     log_visitor_exit_detail_view("3");
     vi.advanceTimersByTime(1);
     log_visitor_enter_detail_view("4");
@@ -67,31 +67,58 @@ describe("usage log", () => {
     expect(server.sent).toHaveLength(0);
   });
 
-  it.each([
-    ["success", { text: "ok" }],
-    ["time-out", "hang" as const],
-  ])("after %s, entries made while the request was out stay", async (_name, answer) => {
-    const { store } = setup({ log_records: "{}" });
-    fake_server().route("zentrova_api/write_log/", answer);
+  it("a success removes what it carried; entries made while it was out stay, in memory and in storage", async () => {
+    const { store } = setup();
+    fake_server().route("zentrova_api/write_log/", { ...STORED, delay_ms: 100 });
     log_visitor_action("7");
     submit_log();
     vi.advanceTimersByTime(5);
     log_visitor_action("8");
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(100);
     await flush();
     expect(Object.values(zv.log_records).map((r) => r.action)).toEqual(["8"]);
-    expect(store.get("log_records")).toBeNull();
+    expect(
+      Object.values(JSON.parse(store.get("log_records") ?? "{}")).map(
+        (r) => (r as { action: string }).action,
+      ),
+    ).toEqual(["8"]);
     expect(zv.temp.submit_log_lock).toBe(false);
   });
 
-  it("another failure goes offline and keeps everything", async () => {
-    setup();
-    fake_server().route("zentrova_api/write_log/", { status: 500 });
+  it.each(NOT_STORED)("%s keeps every record for the next beat", async (_kind, answer) => {
+    const { store } = setup();
+    const server = fake_server().route("zentrova_api/write_log/", answer);
     log_visitor_action("7");
     submit_log();
+    log_visitor_action("8");
+    await vi.advanceTimersByTimeAsync(30_000);
     await flush();
-    expect(zv.data_connection).toBe(false);
-    expect(Object.keys(zv.log_records)).toHaveLength(1);
+    expect(Object.values(zv.log_records).map((r) => r.action)).toEqual(["7", "8"]);
+    expect(Object.keys(JSON.parse(store.get("log_records") ?? "{}"))).toHaveLength(2);
+    expect(zv.temp.submit_log_lock).toBe(false);
+    // The next beat sends the same records again (the venue keeps a resent record once).
+    zv.data_connection = true;
+    server.route("zentrova_api/write_log/", STORED);
+    submit_log();
+    await flush();
+    expect(Object.keys(server.sent[1].body.log_records as object)).toEqual([
+      "1767261600000_7",
+      "1767261600000_8",
+    ]);
+    expect(zv.log_records).toEqual({});
+    expect(store.get("log_records")).toBeNull();
+  });
+
+  it("stores every record as it is made, so a reload before the next beat keeps it", () => {
+    const { store } = setup();
+    fake_server().route("", "hang");
+    log_visitor_enter_detail_view("4");
+    expect(Object.keys(JSON.parse(store.get("log_records") ?? "{}"))).toEqual(["1767261600000_4"]);
+    // Next page life: a record made before the start reads the log back joins the stored one.
+    fresh_state({ kv: { log_records: store.get("log_records") ?? "" } });
+    log_visitor_exit_detail_view("4");
+    restore_log_records();
+    expect(Object.keys(zv.log_records).sort()).toEqual(["1767261600000_4", "1767261600000_5"]);
   });
 
   it("offline: the stored copy follows the map, up to its size guard", () => {
@@ -120,13 +147,11 @@ describe("usage log", () => {
     if (made) expect(Object.values(zv.log_records)[0].metadata).toBe("null");
   });
 
-  it("a stored log that is not JSON is dropped; a good one joins the entries already made", () => {
+  it("a stored log that is not JSON is dropped; a record made then is stored on its own", () => {
     const { store } = setup({ log_records: "nope" });
-    restore_log_records();
-    expect(store.get("log_records")).toBeNull();
-    store.set("log_records", JSON.stringify({ "1_4": { action: "4" } }));
     log_visitor_action("3");
     restore_log_records();
-    expect(Object.keys(zv.log_records).sort()).toEqual(["1767261600000_3", "1_4"]);
+    expect(Object.keys(zv.log_records)).toEqual(["1767261600000_3"]);
+    expect(Object.keys(JSON.parse(store.get("log_records") ?? "{}"))).toEqual(["1767261600000_3"]);
   });
 });

@@ -3,7 +3,7 @@ import { on } from "./bus";
 import { add_to_favorites, submit_delete_favorite } from "./favorites";
 import { zv } from "./globals";
 import { submit_data } from "./queue";
-import { BASE, fake_server, flush, fresh_state } from "./testing";
+import { BASE, fake_server, flush, fresh_state, NOT_STORED, STORED } from "./testing";
 import {
   create_new_visitor,
   init_visitor,
@@ -64,7 +64,7 @@ describe("visitor session", () => {
   it("first start online: creation request, then the visitor data 50 ms later", async () => {
     fresh_state();
     const server = fake_server()
-      .route("zentrova_api/create_visitor", { text: "" })
+      .route("zentrova_api/create_visitor", STORED)
       .route("zentrova_api/get_visitor_data/", {
         json: SERVER_RECORD,
       });
@@ -84,16 +84,27 @@ describe("visitor session", () => {
     expect(zv.finished_loading_visitordata).toBe(true);
   });
 
-  it("a failed online creation makes a second id that goes through the queue", async () => {
-    fresh_state();
-    const server = fake_server().route("zentrova_api/create_visitor", { status: 503 });
-    init_visitor();
-    await flush();
-    const first = server.to("zentrova_api/create_visitor")[0].body.visitor_id_js;
-    expect(zv.data_connection).toBe(false);
-    expect(zv.visitor_id_js).not.toBe(first);
-    expect(zv.sync_queue_offline[0].post_data.visitor_id_js).toBe(zv.visitor_id_js);
-  });
+  it.each(NOT_STORED)(
+    "an online creation answered by %s is queued again under the same id",
+    async (_kind, answer) => {
+      const { store } = fresh_state();
+      const server = fake_server().route("zentrova_api/create_visitor", answer);
+      init_visitor();
+      await vi.advanceTimersByTimeAsync(30_000);
+      await flush();
+      const first = server.to("zentrova_api/create_visitor")[0].body.visitor_id_js;
+      expect(zv.data_connection).toBe(false);
+      expect(zv.visitor_id_js).toBe(first);
+      expect(store.get("visitor_id_js")).toBe(first);
+      const queued = [...zv.sync_queue_offline, ...zv.sync_queue];
+      expect(queued[0]).toMatchObject({
+        url: "zentrova_api/create_visitor",
+        post_data: { visitor_id_js: first },
+      });
+      expect(queued.every((e) => e.post_data.visitor_id_js === first)).toBe(true);
+      expect(zv.finished_loading_visitordata).toBe(true);
+    },
+  );
 
   it("a visitor the server lost is created again", async () => {
     fresh_state({ kv: { visitor_id_js: VID } });
@@ -132,6 +143,55 @@ describe("visitor session", () => {
     await flush();
     expect(zv.auto_select_exhibition_id).toBe(2);
     expect(store.get("language_id")).toBe("3");
+  });
+
+  describe("a visitor-data answer with an error other than VISITOR_NOT_FOUND", () => {
+    const REFUSED = { json: { status: "error", message: "busy", error_code: "DB_LOCKED", data: null } };
+
+    it("starts with the stored record and asks again on the next beat", async () => {
+      const stored = { nickname: "kept", additional_data: { quiz_points_total: 3 }, open_tours: { 1: true } };
+      const { store } = fresh_state({ kv: { visitor_id_js: VID, visitor: JSON.stringify(stored) } });
+      const server = fake_server().route("zentrova_api/get_visitor_data/", REFUSED);
+      const loaded = vi.fn();
+      on("visitor_data_was_loaded", loaded);
+      init_visitor();
+      await flush();
+      expect(zv.finished_loading_visitordata).toBe(true);
+      expect(zv.visitor).toEqual(stored);
+      expect(loaded).toHaveBeenCalledOnce();
+      expect(zv.visitor_id_js).toBe(VID);
+      expect(server.to("zentrova_api/create_visitor")).toHaveLength(0);
+      // Still refused on the next beat: nothing changes, no second ready event.
+      await vi.advanceTimersByTimeAsync(10_000);
+      await flush();
+      expect(server.to("zentrova_api/get_visitor_data/")).toHaveLength(2);
+      expect(loaded).toHaveBeenCalledOnce();
+      // The venue answers again: its record wins, fields only this device keeps stay.
+      server.route("zentrova_api/get_visitor_data/", {
+        json: { status: "success", data: { nickname: "venue", additional_data: { quiz_points_total: 4 } } },
+      });
+      await vi.advanceTimersByTimeAsync(10_000);
+      await flush();
+      expect(zv.visitor).toEqual({
+        nickname: "venue",
+        additional_data: { quiz_points_total: 4 },
+        open_tours: { 1: true },
+      });
+      expect(JSON.parse(store.get("visitor") ?? "{}").nickname).toBe("venue");
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(server.to("zentrova_api/get_visitor_data/")).toHaveLength(3);
+    });
+
+    it("without a stored record keeps asking and never makes another visitor", async () => {
+      fresh_state({ kv: { visitor_id_js: VID } });
+      const server = fake_server().route("zentrova_api/get_visitor_data/", REFUSED);
+      init_visitor();
+      await vi.advanceTimersByTimeAsync(1_600);
+      expect(zv.finished_loading_visitordata).toBe(false);
+      expect(server.to("zentrova_api/get_visitor_data/").length).toBeGreaterThan(1);
+      expect(server.to("zentrova_api/create_visitor")).toHaveLength(0);
+      expect(zv.visitor_id_js).toBe(VID);
+    });
   });
 
   it("waits for an empty queue before fetching the record", async () => {
@@ -231,7 +291,7 @@ describe("save_visitor", () => {
 describe("favourites", () => {
   it("queue their add and remove requests with the server time", async () => {
     fresh_state();
-    const server = fake_server().route("zentrova_api/", { text: "ok" });
+    const server = fake_server().route("zentrova_api/", STORED);
     zv.visitor_id_js = VID;
     zv.visitor = { favorites: false };
     zv.timestamp_client_diff = 100;

@@ -11,8 +11,9 @@ import { zv } from "./globals";
 import { warn } from "./log";
 import { page } from "./page";
 import { persist_memory_queue, store_offline_queue, submit_data } from "./queue";
+import { BEAT_MS } from "./refresh";
 import type { PostData, SyncQueueElement, VisitorRecord } from "./types";
-import { envelope_data, post_path } from "./webcall";
+import { envelope_data, post_path, write_accepted } from "./webcall";
 
 const URL_CREATE = "zentrova_api/create_visitor";
 const URL_ADDITIONAL = "zentrova_api/submit_visitor_additional_data";
@@ -105,19 +106,25 @@ export function create_new_visitor(): void {
   const fields = creation_fields();
   kv.set("visitor_id_js", String(zv.visitor_id_js));
   if (zv.data_connection) {
-    const handle = post_path(`${URL_CREATE}?t=${time()}`, fields, { response_type: "text" });
+    const handle = post_path(`${URL_CREATE}?t=${time()}`, fields);
     void handle.promise.then((result) => {
-      if (result.ok) {
+      if (write_accepted(result)) {
         zv.data_connection = true;
         set_client_stamp("last_visitor_session_started", time());
         setTimeout(load_visitor_data, 50);
       } else {
+        // The venue may have stored the visitor before the answer was lost: the queued creation keeps the
+        // same id, so no second visitor is made for this device.
         start_offline_mode();
-        create_new_visitor();
+        create_offline(fields);
       }
     });
     return;
   }
+  create_offline(fields);
+}
+
+function create_offline(fields: PostData): void {
   set_client_stamp("last_visitor_session_started", time());
   zv.visitor = new_offline_record();
   zv.sync_queue.push({ url: URL_CREATE, post_data: fields });
@@ -134,24 +141,19 @@ export function load_visitor_data(): void {
     });
     void handle.promise.then((result) => {
       const env = envelope_data(result);
-      if (!env.ok) {
-        // An error envelope without data is still an answer.
-        const answer = result.ok ? (result.data as { status?: unknown; error_code?: unknown } | null) : null;
-        if (answer && typeof answer === "object" && answer.status === "error") {
-          if (answer.error_code === "VISITOR_NOT_FOUND") create_new_visitor();
-          return;
-        }
-        if (zv.data_connection) start_offline_mode();
-        setTimeout(load_visitor_data, 500);
+      // An error envelope without data is still an answer.
+      const answer = env.ok
+        ? env.envelope
+        : result.ok
+          ? (result.data as { status?: unknown; error_code?: unknown } | null)
+          : null;
+      if (answer && typeof answer === "object" && answer.status === "error") {
+        if (answer.error_code === "VISITOR_NOT_FOUND") create_new_visitor();
+        else go_on_with_stored_record(String(answer.error_code ?? ""));
         return;
       }
-      const envelope = env.envelope;
-      if (envelope.status === "error") {
-        if (envelope.error_code === "VISITOR_NOT_FOUND") create_new_visitor();
-        return;
-      }
-      const record = envelope.data;
-      if (record === null || typeof record !== "object" || Array.isArray(record)) {
+      const record = env.ok ? env.envelope.data : undefined;
+      if (record === null || record === undefined || typeof record !== "object" || Array.isArray(record)) {
         if (zv.data_connection) start_offline_mode();
         setTimeout(load_visitor_data, 500);
         return;
@@ -161,14 +163,18 @@ export function load_visitor_data(): void {
       const ad = visitor.additional_data;
       if (!ad || typeof ad !== "object" || Array.isArray(ad) || Object.keys(ad).length === 0)
         visitor.additional_data = {};
-      zv.visitor = visitor;
+      // A late answer after the start went on: fields only this device keeps (open tours, seen
+      // notifications) stay; the venue's fields win.
+      zv.visitor =
+        zv.temp.visitor_data_retry === true && zv.visitor ? { ...zv.visitor, ...visitor } : visitor;
+      zv.temp.visitor_data_retry = false;
       if (visitor_id_from_url()) {
         const ex = Number.parseInt(String(visitor.visited_exhibitions_id ?? ""), 10);
         zv.auto_select_exhibition_id = Number.isFinite(ex) ? ex : false;
         if (visitor.language_id !== undefined && visitor.language_id !== null)
           kv.set("language_id", String(visitor.language_id));
       }
-      kv.set("visitor", JSON.stringify(visitor));
+      kv.set("visitor", JSON.stringify(zv.visitor));
       record_ready();
     });
     return;
@@ -182,11 +188,31 @@ export function load_visitor_data(): void {
     setTimeout(load_visitor_data, 500);
     return;
   }
-  const stored = stored_record();
+  const stored = zv.temp.visitor_data_retry === true && zv.visitor ? zv.visitor : stored_record();
   if (stored) {
     zv.visitor = stored;
-    record_ready();
+    if (zv.temp.visitor_data_retry === true) setTimeout(load_visitor_data, BEAT_MS);
+    else record_ready();
   } else create_new_visitor();
+}
+
+/**
+ * The venue answered the visitor data with an error it did not explain: the start goes on with the stored
+ * record, as when offline, and the record is asked for again on the next beat. Without a stored record
+ * there is nothing to go on with, and the load is tried again.
+ */
+function go_on_with_stored_record(error_code: string): void {
+  warn(`The venue refused the visitor data (${error_code || "no code"}); going on with the stored record.`);
+  const stored = zv.visitor ?? stored_record();
+  if (!stored) {
+    setTimeout(load_visitor_data, 500);
+    return;
+  }
+  zv.visitor = stored;
+  const first = zv.temp.visitor_data_retry !== true;
+  zv.temp.visitor_data_retry = true;
+  if (first && !zv.finished_loading_visitordata) record_ready();
+  setTimeout(load_visitor_data, BEAT_MS);
 }
 
 /** A string hash, the same integer for the same text on every start. */

@@ -53,3 +53,19 @@ export function envelope_data(result: HttpResult): { ok: true; envelope: Respons
   if (env === null || typeof env !== "object" || !("data" in env)) return { ok: false };
   return { ok: true, envelope: env };
 }
+
+/**
+ * A write is done only when the venue says so: an answer that parses and carries `status` "success".
+ * A portal page, an error envelope, a cut body or a time-out leave the write to be sent again.
+ */
+export function write_accepted(result: HttpResult): boolean {
+  if (!result.ok) return false;
+  const answer = result.data as { status?: unknown } | null;
+  return answer !== null && typeof answer === "object" && answer.status === "success";
+}
+
+/** The venue answered and refused (an error status or an error envelope), as opposed to no usable answer. */
+export function write_refused(result: HttpResult): boolean {
+  if (!result.ok) return result.reason === "status";
+  return !write_accepted(result);
+}
