@@ -28,6 +28,12 @@ const pages_src = join(repo_root, "e2e/pages");
 const LANGUAGE_SELECTOR = "lang_selector_card";
 const LANGUAGE_BUTTON = "#language_selector_card_content .lang_button";
 
+/** What the bus recorder and the app put on the page's window. */
+interface BusWindow {
+  __zv_bus_log?: BusRecord[];
+  zentrova?: { active_card?: unknown };
+}
+
 interface E2eBuild {
   /** Temporary root of this run. */
   root: string;
@@ -206,22 +212,28 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
       await touch("touchEnd", []);
     },
     async wait_for_bus(name, timeout = 30000) {
+      // Functions, not expression strings: the hosting page's script policy refuses eval.
       const handle = await h.page.waitForFunction(
-        `window.__zv_bus_log && window.__zv_bus_log.find((e) => e.type === ${JSON.stringify(name)})`,
-        undefined,
+        (n) => (window as unknown as BusWindow).__zv_bus_log?.find((e) => e.type === n),
+        name,
         { timeout, polling: 20 },
       );
       return (await handle.jsonValue()) as BusRecord;
     },
     async until_app_running({ language_id, timeout = 30000 } = {}) {
       await h.page.waitForFunction(
-        `(window.__zv_bus_log && window.__zv_bus_log.some((e) => e.type === "app_is_running")) ||
-          (window.zentrova && window.zentrova.active_card === ${JSON.stringify(LANGUAGE_SELECTOR)})`,
-        undefined,
+        (selector) => {
+          const w = window as unknown as BusWindow;
+          return (
+            w.__zv_bus_log?.some((e) => e.type === "app_is_running") || w.zentrova?.active_card === selector
+          );
+        },
+        LANGUAGE_SELECTOR,
         { timeout, polling: 50 },
       );
       const at_selector = await h.page.evaluate(
-        `window.zentrova.active_card === ${JSON.stringify(LANGUAGE_SELECTOR)}`,
+        (selector) => (window as unknown as BusWindow).zentrova?.active_card === selector,
+        LANGUAGE_SELECTOR,
       );
       if (at_selector) {
         const button =
@@ -234,7 +246,7 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
       return h.wait_for_bus("app_is_running", timeout);
     },
     async bus_events() {
-      return (await h.page.evaluate("window.__zv_bus_log || []")) as BusRecord[];
+      return h.page.evaluate(() => (window as unknown as BusWindow).__zv_bus_log ?? []);
     },
     async records<T>(kind: string, visitor_id_js?: string) {
       if (!venue) throw new Error("harness started without the venue");
