@@ -102,6 +102,8 @@ export function init_visitor(): void {
 }
 
 export function create_new_visitor(): void {
+  // A new visitor starts afresh: nothing of a record kept while the venue refused it carries over.
+  zv.temp.visitor_data_retry = false;
   zv.visitor_id_js = generate_uid();
   const fields = creation_fields();
   kv.set("visitor_id_js", String(zv.visitor_id_js));
