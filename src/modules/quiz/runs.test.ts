@@ -224,8 +224,15 @@ describe("the flush", () => {
     start_quiz_stop("7", { start_first_quiz_immediately: true });
     settle();
     answer();
+    zv.card_transition_in_progress = true;
+    tap(".js_core_quiz_close_quizcard");
+    expect(zv.active_card).toBe("quiz_card");
+    zv.card_transition_in_progress = false;
     tap(".js_core_quiz_close_quizcard");
     settle();
+    expect(zv.active_card).toBe("home_card");
+    // the back button only hides the card: the run's fields stay until the next start
+    expect(quiz_state.current_quiz_id).toBe("1");
     expect(totals().quiz_points_total).toBe(10);
     expect(totals().quiz_stops_completed_total).toEqual({});
     expect(zv.sync_queue.some((e) => e.url.startsWith("zentrova_api/write_quiz_answer/"))).toBe(true);

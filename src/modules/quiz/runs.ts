@@ -54,6 +54,7 @@ function resolve_container(container: unknown): HTMLElement | null {
 }
 
 function close_quiz_card(): void {
+  if (zv.card_transition_in_progress) return;
   // Answers scored so far are not left in memory when the visitor leaves the card.
   flush_quiz_stop_queue();
   hide_card("quiz_card", "up");
