@@ -7,6 +7,10 @@ import { core } from "./core/namespace";
 import { NotificationsPlaceholder } from "./core/placeholder_modules";
 import { zentrova_onready } from "./core/start";
 import { Quiz } from "./modules/quiz/index";
+import { Audioplayer } from "./modules/audioplayer/audioplayer_module";
+import { Comments } from "./modules/comments/comments_module";
+import "./modules/templates/index";
+import { Videoplayer } from "./modules/videoplayer/videoplayer_module";
 import { screens_ops } from "./screens/index";
 import { Filemanager, storage_ops } from "./storage/index";
 import { ui_ops } from "./ui/index";
@@ -17,6 +21,10 @@ Object.assign(core, core_ops, storage_ops, ui_ops, screens_ops);
 zv.modules.Quiz ??= Quiz;
 zv.modules.Notifications ??= NotificationsPlaceholder as never;
 zv.modules.Filemanager ??= Filemanager;
+// The optional modules this build carries: the players (the guide calls them without a presence test) and comments.
+zv.modules.Audioplayer ??= Audioplayer as never;
+zv.modules.Videoplayer ??= Videoplayer as never;
+zv.modules.Comments ??= Comments as never;
 
 window.zentrova = zv;
 window.zentrova_onready = zentrova_onready;

@@ -161,6 +161,33 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
     return envelope(null);
   });
 
+  // Comments: stored for the venue's editors, who publish them with the content.
+  post("write_comment", "zentrova_api/write_comment", (form, req) => {
+    visitor_id(form);
+    text(form, "comment_id", { required: true, pattern: ID_PATTERN, max: 100 });
+    text(form, "stops_id", { required: true, pattern: ID_PATTERN, max: 100 });
+    text(form, "parent_comment_id", { pattern: ID_PATTERN, max: 100 });
+    text(form, "comment_text", { required: true, max: 2000 });
+    seconds(form, "crdate", true);
+    record("write_comment", req, form);
+    return envelope(null);
+  });
+
+  post("delete_comment", "zentrova_api/delete_comment", (form, req) => {
+    visitor_id(form);
+    text(form, "comment_id", { required: true, pattern: ID_PATTERN, max: 100 });
+    record("delete_comment", req, form);
+    return envelope(null);
+  });
+
+  post("like_comment", "zentrova_api/like_comment", (form, req) => {
+    visitor_id(form);
+    text(form, "comment_id", { required: true, pattern: ID_PATTERN, max: 100 });
+    text(form, "like", { required: true, pattern: /^[01]$/, max: 1 });
+    record("like_comment", req, form);
+    return envelope(null);
+  });
+
   post("delete_favorite", "zentrova_api/delete_favorite", (form, req) => {
     const id = visitor_id(form);
     const item = record_id(form, "item_id", { required: true });

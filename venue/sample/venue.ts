@@ -1,9 +1,11 @@
 // Assembles the whole sample venue from its sources: the content tables, the stops, the translations,
 // the media files and the splash markup, all in memory. `write_venue` puts them on disk.
+import { comments_table } from "./guide/comments";
 import { build_guide, GUIDE_EXHIBITION_ID } from "./guide/guide";
 import { MediaLibrary } from "./media/library";
 import { build_orbelia, ORBELIA_EXHIBITION_ID } from "./orbelia/edition";
 import { create_rng } from "./prng";
+import { RECORD_TIME } from "./records";
 import { build_translations } from "./translations";
 import type { ContentData, Id, StopsData, Translations } from "./types";
 
@@ -94,7 +96,7 @@ function build({
     displays: {},
     time_entries: { [G]: guide.time_entries },
     visitor_teams: { [O]: orbelia.teams, [G]: guide.teams },
-    comments: { comment_records: [], comments_by_stop_id: {} },
+    comments: comments_table(RECORD_TIME),
   };
   const stops: StopsData = {
     stops: { "1": { ...orbelia.stops, ...guide.stops["1"] }, "2": guide.stops["2"] },

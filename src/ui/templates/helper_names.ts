@@ -47,4 +47,11 @@ export const quiz_helper_names = [
   "quiz_statusbar",
 ] as const;
 
-export const helper_names: readonly string[] = [...general_helper_names, ...quiz_helper_names];
+/** Registered by the comments module when it starts. */
+export const comments_helper_names = ["ifVisitorLikesComment"] as const;
+
+export const helper_names: readonly string[] = [
+  ...general_helper_names,
+  ...quiz_helper_names,
+  ...comments_helper_names,
+];

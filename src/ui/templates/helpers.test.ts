@@ -5,7 +5,7 @@ import { zv } from "../../core/globals";
 import type { TemplateFn } from "../../core/types";
 import { Handlebars } from "../../platform/templates";
 import { compare, loose_eq, to_number, to_whole } from "./coerce";
-import { general_helper_names, helper_names } from "./helper_names";
+import { comments_helper_names, general_helper_names, helper_names, quiz_helper_names } from "./helper_names";
 import { escape_text, register_template_helpers, shorten_string, unescape_text } from "./helpers";
 
 register_template_helpers();
@@ -364,10 +364,11 @@ describe("registration", () => {
     const known = Object.keys(Handlebars.helpers).filter(
       (name) => !builtin_helpers.includes(name) && name !== "blockHelperMissing" && name !== "helperMissing",
     );
-    const quiz_pending = helper_names.filter((n) => !(general_helper_names as readonly string[]).includes(n));
+    // the quiz and comments modules register theirs when they start
+    const by_modules = helper_names.filter((n) => !(general_helper_names as readonly string[]).includes(n));
     expect(new Set(known)).toEqual(new Set(general_helper_names));
     expect(general_helper_names).toHaveLength(31);
-    expect(quiz_pending).toHaveLength(4);
+    expect(by_modules).toEqual([...quiz_helper_names, ...comments_helper_names]);
   });
 
   it("the build's check passes the library and rejects a name outside it", () => {

@@ -154,19 +154,11 @@ const PENDING = new Set([
   "overlay_first_start_offline",
   "system_card",
   "system_card_museum",
-  ...GENERAL.audioplayer,
-  ...GENERAL.comments,
-  ...GENERAL.ibeacon,
-  ...GENERAL.kiosk,
-  ...GENERAL.map,
-  ...GENERAL.master_slave,
   ...GENERAL.notifications,
-  ...GENERAL.photosphere,
   ...GENERAL.quiz.filter((n) => !QUIZ_LANDED.has(n)),
-  ...GENERAL.old_quiz,
-  ...GENERAL.quiz_old,
-  ...GENERAL.socialcard,
-  ...GENERAL.videoplayer,
+  // the two old certificate names are the quiz certificate, which comes with the quiz tours
+  "modules/quiz/old_quiz_tour_certificate",
+  "modules/quiz_old/quiz_tour_certificate",
   ...EDITION.map((n) => `1:${n}`),
 ]);
 

@@ -3,7 +3,7 @@
 import type { MediaLibrary } from "../media/library";
 import { encode_png } from "../media/png";
 import { card_svg, scene_svg } from "../media/svg";
-import { placeholder_mp4 } from "../media/video";
+import { sample_clip_mp4 } from "../media/video";
 import { encode_tone_wav } from "../media/wav";
 import type { Rng } from "../prng";
 import {
@@ -30,6 +30,7 @@ import type {
   VideoRecord,
   VisitorTeam,
 } from "../types";
+import { COMMENT_STOPS } from "./comments";
 import {
   CATEGORIES,
   EVENTS,
@@ -87,13 +88,11 @@ function stop_media(media: MediaLibrary, source: GuideStopSource, hue: number) {
   );
   const audio = source.audio
     ? media.add(exhibition_path(E, `audio/station_${source.id}.wav`), () =>
-        encode_tone_wav(330 + (Number(source.id) % 20) * 20, 600),
+        encode_tone_wav(330 + (Number(source.id) % 20) * 20, 15000),
       )
     : undefined;
   const video = source.video
-    ? media.add(exhibition_path(E, `video/station_${source.id}.mp4`), () =>
-        placeholder_mp4(`station ${source.id}`),
-      )
+    ? media.add(exhibition_path(E, `video/station_${source.id}.mp4`), () => sample_clip_mp4())
     : undefined;
   return { images, audio, video };
 }
@@ -228,7 +227,8 @@ export function build_guide({
           quiz_items: quiz_items.length > 0 ? quiz_items : "",
           only_media: source.only_media ? "1" : "0",
           is_syncbox_item: source.syncbox ? "1" : "0",
-          no_comments: "1",
+          no_comments: Object.hasOwn(COMMENT_STOPS, source.id) ? "0" : "1",
+          comment_question: ((q) => (q ? say(q, lang) : ""))(COMMENT_STOPS[source.id]?.comment_question),
           events_id: source.events && source.events.length > 0 ? source.events : "",
           time_entries_ids: source.events ? source.events.flatMap(entries_of_event) : "",
           categories_id: categories_of(source.id, i).join(";;"),
@@ -308,9 +308,7 @@ export function build_guide({
           ? media.add(exhibition_path(E, `audio/glossar_${g.id}.wav`), () => encode_tone_wav(523, 400))
           : "";
         const video = g.video
-          ? media.add(exhibition_path(E, `video/glossar_${g.id}.mp4`), () =>
-              placeholder_mp4(`glossary ${g.id}`),
-            )
+          ? media.add(exhibition_path(E, `video/glossar_${g.id}.mp4`), () => sample_clip_mp4())
           : "";
         return [
           g.id,
@@ -392,7 +390,7 @@ export function build_guide({
       use_map: "0",
       use_aroundme_view: "0",
       use_team_codes: "1",
-      comments_card_hidden: "1",
+      comments_card_hidden: "0",
       tutorial_images: "",
       tutorial_html: "",
       deleted: "0",

@@ -1,0 +1,215 @@
+// The optional modules this build carries, in a phone-sized Chromium against the stand-in venue: the audio
+// player plays a stop's file and pauses, the sync-box equalizer halts when paused, a video opens and closes,
+// and a stop's comment thread shows the venue's comments and a new one, as text, sent to the venue.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, start_harness } from "./harness";
+
+let h: Harness;
+
+type Zv = {
+  active_card: string;
+  card_transition_in_progress: boolean;
+  current_item_id: unknown;
+  visitor_id_js: string;
+  audio_element: { playToggle(): void } | false;
+};
+
+const SIZES: [string, number, number][] = [
+  ["phone", 390, 844],
+  ["small", 320, 568],
+  ["landscape", 844, 390],
+  ["tablet", 820, 1180],
+];
+
+async function settled(card: string): Promise<void> {
+  await h.page.waitForFunction(
+    (id) => {
+      const zv = (window as unknown as { zentrova: Zv }).zentrova;
+      return zv.active_card === id && !zv.card_transition_in_progress;
+    },
+    card,
+    { timeout: 15000 },
+  );
+  await h.page.waitForTimeout(350);
+}
+
+const active_card = () => h.page.evaluate(() => (window as unknown as { zentrova: Zv }).zentrova.active_card);
+
+async function open_stop(number: string): Promise<void> {
+  if ((await active_card()) === "detail_card") {
+    await h.tap("#detail_card .toolbar_back_button");
+    await h.page.waitForFunction(() => {
+      const zv = (window as unknown as { zentrova: Zv }).zentrova;
+      return zv.active_card !== "detail_card" && !zv.card_transition_in_progress;
+    });
+  }
+  const active = await active_card();
+  if (active !== "numpad_card") {
+    await h.tap(`#${active} .view_switch_button[data-target="numpad_card"]`);
+    await settled("numpad_card");
+  }
+  for (const digit of number) await h.tap(`#numpad_card .numpad_number:text-is("${digit}")`);
+  await h.tap("#numpad_card .numpad_goto");
+  await settled("detail_card");
+}
+
+async function screenshots(name: string): Promise<void> {
+  for (const [size, width, height] of SIZES) {
+    await h.page.setViewportSize({ width, height });
+    await h.page.waitForTimeout(250);
+    await h.screenshot(`modules_${name}_${size}`);
+  }
+  await h.page.setViewportSize({ width: 390, height: 844 });
+  // the cards take the window height again (throttled) before the next tap aims at them
+  await h.page.waitForFunction(() => document.querySelector<HTMLElement>(".card")?.style.height === "844px");
+  await h.page.waitForTimeout(100);
+}
+
+beforeAll(async () => {
+  h = await start_harness();
+  await h.open_app("/zentrova/index/?exhibition_id=2");
+  await h.until_app_running({ language_id: "1" });
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe("audio player", () => {
+  it("plays the stop's audio file, pauses and resumes, and goes away with the back control", async () => {
+    await open_stop("2");
+    await h.tap("#detail_card div.audio_button");
+    await settled("audioplayer_card");
+    const pause = h.page.locator("#audioplayer_card .audioplayer_button_pause");
+    await pause.waitFor({ state: "visible", timeout: 10000 });
+    // the time line runs while it plays
+    await h.page.waitForFunction(
+      () => document.querySelector("#audioplayer_card .audioplayer_currenttime")?.textContent === "0:01",
+      undefined,
+      { timeout: 10000 },
+    );
+    expect(await h.page.locator("#audioplayer_card .audioplayer_duration").textContent()).toMatch(
+      /^\d+:\d\d$/,
+    );
+    await screenshots("audioplayer");
+    await h.tap("#audioplayer_card .audioplayer_button_pause");
+    await h.page.locator("#audioplayer_card .audioplayer_button_play").waitFor({ state: "visible" });
+    const at_pause = await h.page.locator("#audioplayer_card .audioplayer_currenttime").textContent();
+    await h.page.waitForTimeout(1200);
+    expect(await h.page.locator("#audioplayer_card .audioplayer_currenttime").textContent()).toBe(at_pause);
+
+    await h.tap("#audioplayer_card .audioplayer_backbutton");
+    await settled("detail_card");
+    expect(await h.page.evaluate(() => (window as unknown as { zentrova: Zv }).zentrova.audio_element)).toBe(
+      false,
+    );
+  });
+
+  it("a sync-box playback shows the equalizer instead of buttons, and it halts when paused", async () => {
+    // The sync-box stop itself needs the room's sync box; the player is asked as that stop would ask it.
+    await h.page.evaluate(() => {
+      type Stop = { audio_files: { audio_url: string }[]; title: string };
+      type Player = { writeAudioplayerCard(o: Record<string, string>): void };
+      const zv = (
+        window as unknown as {
+          zentrova: {
+            content: { stops: Record<string, Record<string, Stop>> };
+            modules: { Audioplayer: Player };
+          };
+        }
+      ).zentrova;
+      const stop = zv.content.stops["1"]["111"];
+      zv.modules.Audioplayer.writeAudioplayerCard({
+        audio_file: stop.audio_files[0].audio_url,
+        title: stop.title,
+        syncbox_stopID: "111",
+      });
+    });
+    await settled("audioplayer_card");
+    expect(await h.page.locator("#audioplayer_card .audioplayer_button_container").count()).toBe(0);
+    const bar = h.page.locator("#audioplayer_card .equalizer .eq-bar-1");
+    const style = () =>
+      bar.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.animationDuration, s.animationDirection, s.animationIterationCount, s.animationPlayState];
+      });
+    const box = await h.page.locator("#audioplayer_card .equalizer").boundingBox();
+    expect([box?.width, box?.height]).toEqual([28, 30]);
+    await h.page.waitForFunction(() => !document.querySelector("#audioplayer_card .equalizer.paused"));
+    expect(await style()).toEqual(["0.42s", "alternate", "infinite", "running"]);
+    await h.page.evaluate(() => {
+      const player = (window as unknown as { zentrova: Zv }).zentrova.audio_element;
+      if (player) player.playToggle();
+    });
+    await h.page.waitForSelector("#audioplayer_card .equalizer.paused");
+    expect((await style())[3]).toBe("paused");
+    await h.tap("#audioplayer_card .audioplayer_backbutton");
+    await settled("detail_card");
+  });
+});
+
+describe("video player", () => {
+  it("plays the stop's video over the guide, pauses on a tap and closes back to the stop", async () => {
+    await h.tap("#detail_card div.video_button");
+    await settled("videoplayer_card");
+    expect(await h.page.locator("#standalone_video").getAttribute("src")).toMatch(/^http:\/\/.+\.mp4/);
+    await h.page.waitForFunction(
+      () => (document.getElementById("standalone_video") as HTMLVideoElement | null)?.currentTime ?? 0 > 0.5,
+      undefined,
+      { timeout: 10000 },
+    );
+    // playback started, so the player has taken the loading mark off the button
+    expect(await h.page.locator(".video_button.video_loading").count()).toBe(0);
+    await screenshots("videoplayer");
+    await h.tap("#videoplayer_card .videoplayer_play_pause_button");
+    await h.page.locator("#videoplayer_card .videoplayer_play_pause_button:not(.playing)").waitFor();
+    expect(
+      await h.page.evaluate(() => (document.getElementById("standalone_video") as HTMLVideoElement).paused),
+    ).toBe(true);
+    await h.tap("#videoplayer_card .videoplayer_close_button");
+    await settled("detail_card");
+    expect(await h.page.evaluate(() => document.fullscreenElement)).toBeNull();
+  });
+});
+
+describe("comments", () => {
+  it("shows the venue's comments of the stop with their answers", async () => {
+    await h.tap("#detail_card .comments_card_button");
+    await settled("comments_card");
+    expect(await h.page.locator("#comments_card .comments_content > .title").textContent()).toBe(
+      "Das Stadtmodell",
+    );
+    expect(await h.page.locator("#comments_card .comment_detail").count()).toBe(3);
+    // an answer sits under the comment it answers
+    expect(await h.page.locator("#comment_9002").getAttribute("data-parent-comment-id")).toBe("9001");
+    expect(await h.page.locator("#comment_9003 .comment_text").innerText()).toContain("\n");
+    await screenshots("comments");
+  });
+
+  it("a new comment with markup shows as text at once and reaches the venue", async () => {
+    await h.tap("#comments_card #new_comment_button");
+    await h.page.locator("#message_box_write_comment").waitFor({ state: "visible" });
+    await h.page.waitForTimeout(400);
+    await h.page.fill("#comment_text_input", "<b>Bei uns</b> auch\nzweite Zeile");
+    await h.screenshot("modules_comment_write");
+    await h.tap("#message_box_write_comment .comment_submit");
+    const own = h.page.locator("#comments_card .comment_detail:has(.delete_comment)");
+    await own.waitFor();
+    expect(await own.locator(".comment_text b").count()).toBe(0);
+    expect(await own.locator(".comment_text").innerText()).toBe('"<b>Bei uns</b> auch\nzweite Zeile"');
+    const visitor = await h.page.evaluate(
+      () => (window as unknown as { zentrova: Zv }).zentrova.visitor_id_js,
+    );
+    await expect
+      .poll(
+        async () => {
+          const rows = await h.records<{ route: string; body: unknown }>("requests");
+          return rows.filter((r) => r.route === "write_comment" && JSON.stringify(r.body).includes(visitor))
+            .length;
+        },
+        { timeout: 10000 },
+      )
+      .toBe(1);
+    expect(h.page_errors).toEqual([]);
+  });
+});

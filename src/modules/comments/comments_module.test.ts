@@ -1,0 +1,108 @@
+// The comments module's thread, own-comment marks and writes, against the real templates and card manager.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { zv } from "../../core/globals";
+import { build_templates } from "../../ui/templates/table";
+import { Comments, comment_thread } from "./comments_module";
+
+import.meta.glob("/src/**/templates/index.ts", { eager: true });
+
+vi.mock("../../core/queue", () => ({ persist_memory_queue: vi.fn(), submit_data: vi.fn() }));
+vi.mock("../../core/visitor", () => ({ save_visitor: vi.fn() }));
+
+const published = [
+  { id: "1", stops_id: "7", parent_comment_id: "", level: "0", comment_text: "first", likes: "2" },
+  { id: "2", stops_id: "7", parent_comment_id: "1", level: "1", comment_text: "answer", likes: "0" },
+  { id: "3", stops_id: "8", parent_comment_id: "", level: "0", comment_text: "elsewhere", likes: "0" },
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = "";
+  zv.language_id = 1;
+  zv.exhibition_id = 2;
+  zv.translations = { 1: {} } as never;
+  zv.content = {
+    stops: { 1: { 7: { root_item_id: "7", title: "Altar", show_comments_after_commented: "0" } } },
+    comments: { comment_records: published, comments_by_stop_id: { 7: ["2", "1"] } },
+  } as never;
+  zv.current_item_id = "7";
+  zv.visitor_id_js = "viewer";
+  zv.visitor = { comments: [], comment_likes: [] } as never;
+  zv.sync_queue = [];
+  zv.card_stack = [];
+  build_templates(2);
+  Comments.init();
+});
+
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+});
+
+const ids = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.id);
+
+describe("the thread", () => {
+  it("follows the venue's order per stop and marks only the visitor's own comments", () => {
+    zv.visitor = { comments: [{ id: "1", stops_id: "7" }] } as never;
+    expect(comment_thread("7").map((c) => [c.id, c.is_own])).toEqual([
+      ["2", false],
+      ["1", true],
+    ]);
+  });
+
+  it("is withheld until the visitor has commented when the stop asks for that", () => {
+    (
+      zv.content.stops as never as Record<number, Record<string, Record<string, string>>>
+    )[1][7].show_comments_after_commented = "1";
+    Comments.write_comments_card();
+    expect(document.querySelector("#comments_card .comment_before_see_others")).not.toBeNull();
+    zv.visitor = { comments: [{ id: "9", stops_id: "7", comment_text: "mine" }] } as never;
+    Comments.write_comments_card();
+    expect(ids("#comments_card .comment_detail")).toEqual(["comment_2", "comment_1", "comment_9"]);
+  });
+});
+
+describe("writes", () => {
+  it("a new answer shows at once under the visitor's name only, nested, and is queued for the venue", () => {
+    Comments.write_comments_card();
+    document
+      .querySelector("#comments_card .answer_button")
+      ?.dispatchEvent(new Event("tap", { bubbles: true }));
+    const input = document.getElementById("comment_text_input") as HTMLTextAreaElement;
+    input.value = "  <i>me too</i>  ";
+    Comments.submit_new_comment("2");
+    const own = document.querySelector("#comments_card .comment_detail:has(.delete_comment)");
+    expect(own?.className).toContain("comment_level_2");
+    expect(own?.querySelector(".comment_text")?.textContent).toBe('"<i>me too</i>"');
+    expect(zv.sync_queue).toHaveLength(1);
+    expect(zv.sync_queue[0].url).toMatch(/^zentrova_api\/write_comment\/\?t=\d+$/);
+    expect(zv.sync_queue[0].post_data).toMatchObject({
+      visitor_id_js: "viewer",
+      stops_id: "7",
+      parent_comment_id: "2",
+      comment_text: "<i>me too</i>",
+    });
+  });
+
+  it("an empty comment sends nothing", () => {
+    Comments.write_comments_card();
+    Comments.submit_new_comment("");
+    expect(zv.sync_queue).toEqual([]);
+  });
+
+  it("a like toggles the mark and the venue hears each change; deleting needs one's own comment", () => {
+    Comments.write_comments_card();
+    Comments.submit_like_comment("1");
+    expect(document.querySelector("#like_1")?.classList.contains("active")).toBe(true);
+    Comments.submit_like_comment("1");
+    expect(document.querySelector("#like_1")?.classList.contains("active")).toBe(false);
+    expect(zv.sync_queue.map((e) => (e.post_data as { like: string }).like)).toEqual(["1", "0"]);
+
+    Comments.submit_delete_comment("1");
+    expect(zv.sync_queue).toHaveLength(2);
+    zv.visitor = { comments: [{ id: "9", stops_id: "7", comment_text: "mine" }] } as never;
+    Comments.submit_delete_comment("9");
+    expect(zv.sync_queue[2].url).toMatch(/^zentrova_api\/delete_comment\//);
+    expect(ids("#comments_card .comment_detail")).toEqual(["comment_2", "comment_1"]);
+  });
+});

@@ -1,0 +1,91 @@
+// The video player: shows `modules/videoplayer/videoplayer` as the card `videoplayer_card`, plays the video
+// in full screen where the web view allows it, and drives the template's controls (play/pause, time line,
+// close). `currentVideoObject.video_element` is the playing element while the card is open.
+import { seconds2timestring } from "../../core/functions";
+import { exit_fullscreen, fullscreen_element, media_factory, request_fullscreen } from "../../platform/media";
+import type { VideoplayerModule } from "../../screens/optional_modules";
+import { get_file_url } from "../../storage/file_urls";
+import { hide_card, show_card, write_card } from "../../ui/cards";
+
+const CARD = "videoplayer_card";
+const PREFIX = "[Zentrova Core][Videoplayer] ";
+
+function clear_loading_marks(): void {
+  for (const b of document.querySelectorAll(".video_button.video_loading"))
+    b.classList.remove("video_loading");
+}
+
+function update_timeline(container: HTMLElement, video: HTMLVideoElement): void {
+  const elapsed = container.querySelector(".elapsed_time");
+  const total = container.querySelector(".total_time");
+  const passed = container.querySelector<HTMLElement>(".passed_time");
+  if (elapsed) elapsed.textContent = seconds2timestring(video.currentTime);
+  if (total && Number.isFinite(video.duration))
+    total.textContent = ` / ${seconds2timestring(video.duration)}`;
+  if (passed && Number.isFinite(video.duration) && video.duration > 0)
+    passed.style.width = `${Math.min(100, (video.currentTime / video.duration) * 100)}%`;
+}
+
+function close(): void {
+  const video = Videoplayer.currentVideoObject?.video_element;
+  if (video) video.pause();
+  if (fullscreen_element()) exit_fullscreen();
+  if (Videoplayer.currentVideoObject) Videoplayer.currentVideoObject.video_element = undefined;
+  hide_card(CARD, "fade");
+}
+
+export const Videoplayer: VideoplayerModule = {
+  currentVideoObject: {},
+  init() {},
+  playVideo(path: string, options?: Record<string, unknown>) {
+    const url = get_file_url(path);
+    if (!url) {
+      console.warn(`${PREFIX}No video file to play.`);
+      clear_loading_marks();
+      return;
+    }
+    const subtitle = typeof options?.subtitle === "string" ? get_file_url(options.subtitle) : undefined;
+    write_card({
+      template_name: "modules/videoplayer/videoplayer",
+      card_id: CARD,
+      template_data: {
+        dom_video_url: url,
+        dom_video_subtitle: subtitle,
+        title: typeof options?.title === "string" ? options.title : undefined,
+      },
+    });
+    const container = document.getElementById("standalone_video_container");
+    const video = document.getElementById("standalone_video") as HTMLVideoElement | null;
+    if (!container || !video) return;
+    Videoplayer.currentVideoObject = { ...Videoplayer.currentVideoObject, video_element: video };
+
+    const toggle = container.querySelector(".videoplayer_play_pause_button");
+    const mark = () => toggle?.classList.toggle("playing", !video.paused);
+    video.addEventListener("playing", () => {
+      clear_loading_marks();
+      mark();
+    });
+    video.addEventListener("pause", mark);
+    video.addEventListener("ended", mark);
+    video.addEventListener("timeupdate", () => update_timeline(container, video));
+    video.addEventListener("loadedmetadata", () => update_timeline(container, video));
+    video.addEventListener("error", () => {
+      clear_loading_marks();
+      console.warn(`${PREFIX}${url} could not be played.`);
+    });
+    // the tap layer's own event, so a touch does not also fire a ghost click
+    toggle?.addEventListener("tap", () => {
+      if (video.paused) void media_factory.play(video);
+      else video.pause();
+    });
+    const close_button = container.querySelector(".videoplayer_close_button");
+    close_button?.addEventListener("tap", close);
+
+    show_card(CARD, "fade");
+    request_fullscreen(container);
+    void media_factory.play(video).then((ok) => {
+      if (!ok) clear_loading_marks();
+      mark();
+    });
+  },
+};
