@@ -104,7 +104,7 @@ export function open_glossar_link(glossar_id: unknown, is_back_button?: unknown,
   const glossar = { ...(clone_obj(entry) ?? {}), root_item_id: String(glossar_id) };
   const data = extend_template_data("glossar_card", {
     glossar,
-    all_images: list_of(clone_obj(entry.images)),
+    all_images: list_of(entry.images).map((image) => ({ ...image })),
     glossar_link_history_available: false,
     glossar_link_history_title: "" as unknown,
   });
