@@ -258,6 +258,21 @@ describe("write_my_visit_card", () => {
     expect(document.querySelectorAll(".favorite_item")).toHaveLength(1);
   });
 
+  it("a whole write makes a new pane 10 ms later and scrolls it back to where the old one was", async () => {
+    const { create_scrollpane } = await import("../platform/scrollpane");
+    const { register_scrollpane } = await import("../ui/scrollpanes");
+    document.body.innerHTML = "";
+    zv.scrollpane_elements = {
+      my_visit_card: { y: -240, refresh: vi.fn(), destroy: vi.fn(), scrollTo: vi.fn() },
+    };
+    write_my_visit_card();
+    expect(create_scrollpane).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10);
+    const pane = vi.mocked(create_scrollpane).mock.results[0].value as { scrollTo: ReturnType<typeof vi.fn> };
+    expect(register_scrollpane).toHaveBeenCalledWith("my_visit_card", pane);
+    expect(pane.scrollTo).toHaveBeenCalledWith(0, -240, 0);
+  });
+
   it("escapes the stop title of a favourite", () => {
     zv.visitor = { favorites: { 6: { stops_id: "6", crdate: "1" } } } as never;
     document.body.innerHTML = "";
