@@ -140,12 +140,7 @@ const EDITION = [
  * missing from the table and not listed here fails the test, so none is forgotten.
  */
 const PENDING = new Set([
-  "glossar_card",
-  "glossar_tree_card",
-  "numpad_systemcard",
   "overlay_first_start_offline",
-  "system_card",
-  "system_card_museum",
   ...GENERAL.audioplayer,
   ...GENERAL.comments,
   ...GENERAL.ibeacon,
