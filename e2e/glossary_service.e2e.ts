@@ -206,6 +206,7 @@ describe("hidden access", () => {
 
     await h.tap("#system_card_museum .js_system_button_show_console_log");
     await settled("console_output");
+    await shots("service_console");
     await h.tap("#console_output .generic_backbutton");
     await settled("system_card_museum");
 
