@@ -12,6 +12,7 @@ import {
   glossar_link_tap,
   open_glossar_link,
   outside_link_kind,
+  welcome_video_tap,
 } from "./glossary";
 import * as players from "./optional_modules";
 import * as slideshow from "./slideshow";
@@ -174,6 +175,19 @@ describe("history and back link", () => {
     expect(cards.hide_card).toHaveBeenCalledWith("glossar_card", "up");
     open_glossar_link("2");
     expect(card().querySelector(".back_glossar")).toBeNull();
+  });
+
+  it("as a welcome screen, a started film relabels its buttons 400 ms later", () => {
+    zv.translations = { 1: { watch_video_again: "Nochmal ansehen", start_tour: "Rundgang starten" } };
+    ENTRIES.welcome = { ...ENTRIES.video_only, description: "<p>Willkommen</p>" };
+    open_glossar_link("welcome", 0, "welcome_screen_glossar");
+    welcome_video_tap({} as DelegatedEvent, card().querySelector(".video_button") as Element);
+    vi.advanceTimersByTime(399);
+    expect(card().querySelector(".video_button .list_button_label")?.textContent).not.toBe("Nochmal ansehen");
+    vi.advanceTimersByTime(1);
+    expect(card().querySelector(".video_button .list_button_label")?.textContent).toBe("Nochmal ansehen");
+    expect(card().querySelector(".skip_intro")?.textContent).toBe("Rundgang starten »");
+    delete ENTRIES.welcome;
   });
 
   it("the card's classes are exactly the given ones plus card", () => {
