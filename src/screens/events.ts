@@ -7,6 +7,8 @@ import * as detail from "./detail";
 import { intro_start_tap, splashscreen_cancel_prompt } from "./first_screen";
 import * as hooks from "./generic_hooks";
 import { stop_event } from "./generic_hooks";
+import * as glossary from "./glossary";
+import { hidden_gesture_doubletap } from "./hidden_access";
 import {
   change_language_no_tap,
   change_language_yes_tap,
@@ -15,6 +17,7 @@ import {
 } from "./language";
 import * as my_visit from "./my_visit";
 import * as numpad from "./numpad";
+import * as service from "./service_cards";
 import * as slideshow from "./slideshow";
 import { toolbar_logo_tap, view_switch } from "./toolbar";
 import * as tours from "./tours";
@@ -189,7 +192,64 @@ export const binding_table: BindingRow[] = [
   { event: "tapstart", selector: "#numpad_card .numpad_clear", handler: numpad.on_numpad_clear },
   { event: "tap", selector: "#numpad_card .numpad_goto", handler: numpad.on_numpad_go },
 
-  // --- glossary, hidden service gesture and service cards, camera: their rows come with those screens
+  // --- glossary ---------------------------------------------------------------------------------------------
+  { event: "tap", selector: ".glossar_link", handler: glossary.glossar_link_tap },
+  { event: "tap", selector: "div.glossar_back_button", handler: glossary.glossar_back_tap },
+  { event: "click", selector: "#glossar_card a", handler: glossary.glossar_anchor_click },
+  { event: "tap", selector: "#glossar_card div.audio_button", handler: glossary.glossar_audio_tap },
+  { event: "tap", selector: ".welcome_screen_glossar .video_button", handler: glossary.welcome_video_tap },
+
+  // --- hidden service gesture and service cards -----------------------------------------------------------------
+  { event: "doubletap", selector: "body", handler: hidden_gesture_doubletap },
+  { event: "tap", selector: ".system_button_start_cms", handler: service.start_cms_tap },
+  { event: "tap", selector: ".system_button_change_exhibition", handler: service.change_exhibition_tap },
+  {
+    event: "tap",
+    selector: ".system_button_restart_app_with_same_visitor",
+    handler: service.restart_same_visitor_tap,
+  },
+  {
+    event: "tap",
+    selector: ".system_button_restart_app_with_new_visitor",
+    handler: service.restart_new_visitor_tap,
+  },
+  { event: "tap", selector: ".system_button_overwrite_all", handler: service.overwrite_all_tap },
+  { event: "tap", selector: ".system_button_hard_reset", handler: service.hard_reset_tap },
+  {
+    event: "tap",
+    selector: ".system_button_update_mobile_provision",
+    handler: service.update_mobile_provision_tap,
+  },
+  { event: "tap", selector: ".update_mobileprovision", handler: service.update_mobileprovision_tap },
+  {
+    event: "tap",
+    selector: ".system_button_change_unique_keyword",
+    handler: service.change_unique_keyword_tap,
+  },
+  { event: "tap", selector: ".system_button_activate_inhouse_app", handler: service.activate_inhouse_tap },
+  {
+    event: "tap",
+    selector: ".system_button_deactivate_inhouse_app",
+    handler: service.deactivate_inhouse_tap,
+  },
+  {
+    event: "tap",
+    selector: ".nativeapp_unique_keyword_input_container .keyword_submit",
+    handler: service.keyword_submit_tap,
+  },
+  {
+    event: "tap",
+    selector: ".nativeapp_unique_keyword_input_container .keyword_cancel",
+    handler: service.keyword_cancel_tap,
+  },
+  { event: "tap", selector: ".system_button_show_tour_card", handler: service.show_tour_card_tap },
+  {
+    event: "tap",
+    selector: "#system_card_museum .js_system_button_show_console_log",
+    handler: service.show_console_log_tap,
+  },
+  { event: "tap", selector: ".toggle_display_sleep", handler: service.toggle_display_sleep_tap },
+  // --- camera: its rows come with that screen
 ];
 
 /** True when the platform's listener registration reads a `passive` member of its options. */

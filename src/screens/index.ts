@@ -13,9 +13,12 @@ import {
   write_splashscreen,
   write_static_cards,
 } from "./first_screen";
+import { open_glossar_link } from "./glossary";
+import { write_numpad_systemcard } from "./hidden_access";
 import { write_language_list } from "./language";
 import { write_my_visit_card } from "./my_visit";
 import { numpad_card_set_height, numpad_goto, numpad_goto_number, write_numpad_card } from "./numpad";
+import { write_system_cards } from "./service_cards";
 import { init_scrollselect, init_slideshow, write_lightbox_slideshow } from "./slideshow";
 import { get_image_size, open_zoomviewer } from "./slideshow_zoomviewer";
 import { extend_template_data } from "./template_data";
@@ -57,4 +60,8 @@ export const screens_ops = {
   // the image viewer opener, until the framework carries its own
   open_zoomviewer,
   get_image_size,
+  // --- guide screens 3 (glossary, hidden access and service cards) ---------------------------------------------
+  open_glossar_link,
+  write_numpad_systemcard,
+  write_system_cards,
 } satisfies Partial<ScreensOps> & Record<string, unknown>;

@@ -105,6 +105,16 @@ describe("language button", () => {
     }
   });
 
+  it("an in-house device switches in place even offline with the content outdated", () => {
+    zv.device.is_nativeapp = true;
+    zv.device.is_inhouse_app = true;
+    zv.data_connection = false;
+    zv.nativeapp = { last_server_update_md5: "abc" };
+    set_kv(memory_kv({ language_id: "1", last_app_update_md5_per_language: '{"2__2":"old"}' }));
+    lang_button_tap(button("2"));
+    expect(calls).toEqual(["change_language:2", "hide:lang_selector_card:up"]);
+  });
+
   it("a stored token map that is not JSON counts as empty", () => {
     zv.device.is_nativeapp = true;
     zv.nativeapp = { last_server_update_md5: "abc" };

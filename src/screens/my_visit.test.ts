@@ -23,6 +23,7 @@ vi.mock("../platform/scrollpane", () => ({
 const core_fns = core as unknown as Record<string, unknown>;
 // 2026-03-10 14:00 local time.
 const NOW = new Date(2026, 2, 10, 14, 0, 0);
+const TODAY = "2026-03-10"; // a Tuesday
 
 function hhmm(minutes_from_now: number): string {
   const d = new Date(NOW.getTime() + minutes_from_now * 60000);
@@ -47,7 +48,15 @@ function content(time_entries: Record<string, unknown>, events: Record<string, u
       },
     },
     events: { 1: events },
-    time_entries: { 2: time_entries },
+    // An entry without its own date or weekdays is dated today, so the window tests read plainly.
+    time_entries: {
+      2: Object.fromEntries(
+        Object.entries(time_entries).map(([id, entry]) => {
+          const e = entry as Record<string, unknown>;
+          return [id, "date" in e || "repeat" in e ? e : { date: TODAY, ...e }];
+        }),
+      ),
+    },
   } as never;
 }
 
@@ -170,6 +179,20 @@ describe("upcoming events", () => {
     expect(events[0].image).toBe("public/s7.png");
   });
 
+  it("lists only the times that fall on today: dated today, or repeating on today's weekday", () => {
+    content(
+      {
+        1: { date: "2026-03-13", time_from: hhmm(10) },
+        2: { repeat: "1", weekdays_map: "0000100", time_from: hhmm(20) },
+        3: { repeat: "1", weekdays_map: "0100000", time_from: hhmm(30) },
+        4: { date: TODAY, time_from: hhmm(40) },
+      },
+      { 3: { title: "x", time_entries_ids: ["1", "2", "3", "4"], stops_id: "" } },
+    );
+    zv.events = { events: ["3"] };
+    expect(upcoming_events().map((e) => e.time_from)).toEqual([hhmm(30), hhmm(40)]);
+  });
+
   it("keeps the five earliest of many", () => {
     const entries: Record<string, unknown> = {};
     for (let i = 0; i < 8; i++) entries[i] = { time_from: hhmm(100 - i * 10) };
@@ -233,6 +256,21 @@ describe("write_my_visit_card", () => {
     expect(document.querySelector(".info.favorites_count")).not.toBe(count);
     expect(document.querySelector(".info.favorites_count")?.textContent).toBe("2 Favoriten");
     expect(document.querySelectorAll(".favorite_item")).toHaveLength(1);
+  });
+
+  it("a whole write makes a new pane 10 ms later and scrolls it back to where the old one was", async () => {
+    const { create_scrollpane } = await import("../platform/scrollpane");
+    const { register_scrollpane } = await import("../ui/scrollpanes");
+    document.body.innerHTML = "";
+    zv.scrollpane_elements = {
+      my_visit_card: { y: -240, refresh: vi.fn(), destroy: vi.fn(), scrollTo: vi.fn() },
+    };
+    write_my_visit_card();
+    expect(create_scrollpane).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10);
+    const pane = vi.mocked(create_scrollpane).mock.results[0].value as { scrollTo: ReturnType<typeof vi.fn> };
+    expect(register_scrollpane).toHaveBeenCalledWith("my_visit_card", pane);
+    expect(pane.scrollTo).toHaveBeenCalledWith(0, -240, 0);
   });
 
   it("escapes the stop title of a favourite", () => {

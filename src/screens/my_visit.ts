@@ -13,6 +13,7 @@ import { create_scrollpane } from "../platform/scrollpane";
 import { show_card } from "../ui/cards";
 import { register_scrollpane } from "../ui/scrollpanes";
 import { own } from "./current";
+import { occurs_on, type TimeEntry, time_on_day } from "./detail_event";
 import { stop_event } from "./generic_hooks";
 import { extend_template_data } from "./template_data";
 import { get_toolbar_markup } from "./toolbar";
@@ -68,13 +69,6 @@ function comments_with_stops(): AnyMap[] {
   });
 }
 
-function start_today_s(time_from: unknown): number | undefined {
-  const match = /^(\d{1,2}):(\d{1,2})/.exec(String(time_from ?? ""));
-  if (!match) return undefined;
-  const start = dayjs().hour(Number(match[1])).minute(Number(match[2])).second(0).millisecond(0);
-  return Math.floor(start.valueOf() / 1000);
-}
-
 /** The day's events that start within two hours or started within the last half hour, by start time. */
 export function upcoming_events(): UpcomingEvent[] {
   if (!zv.events)
@@ -84,14 +78,16 @@ export function upcoming_events(): UpcomingEvent[] {
   const events_table = own<AnyMap>(zv.content?.events, zv.language_id);
   const entries_table = own<AnyMap>(zv.content?.time_entries, zv.exhibition_id);
   const now = time();
+  const today = new Date(now * 1000);
   const out: UpcomingEvent[] = [];
   for (const event_id of day.events) {
     const event = own<AnyMap>(events_table, event_id);
     if (!event) continue;
     for (const entry_id of list_of(event.time_entries_ids)) {
-      const entry = own<AnyMap>(entries_table, entry_id);
-      if (!entry) continue;
-      const start = start_today_s(entry.time_from);
+      const entry = own<TimeEntry>(entries_table, entry_id);
+      // The day's list names the event; each of its times must itself fall on today.
+      if (!entry || typeof entry !== "object" || !occurs_on(entry, today)) continue;
+      const start = time_on_day(today, entry.time_from);
       if (start === undefined) continue;
       const upcoming = start >= now && start < now + my_visit_settings.upcoming_window_s;
       const recent = start < now && start >= now - my_visit_settings.recent_window_s;

@@ -11,6 +11,7 @@ import {
 } from "./cards";
 import { init_custom_console_log } from "./console";
 import { alert, close_messagebox, confirm, open_messagebox, open_messagebox_simple, toast } from "./dialogs";
+import { check_hidden_gesture } from "./hidden_gesture";
 import { refresh_scrollpane } from "./scrollpanes";
 import "./templates/index";
 import { build_templates } from "./templates/table";
@@ -32,6 +33,7 @@ export const ui_ops = {
   close_messagebox,
   init_custom_console_log,
   build_templates,
+  check_hidden_gesture,
 } satisfies Omit<UiOps, "check_events_and_notifications"> & Record<string, unknown>;
 
 export { type AnimationOptions, animation } from "./animation";

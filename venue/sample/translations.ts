@@ -38,6 +38,7 @@ const TEXTS: Record<string, [string, string]> = {
   lang_info: ["Information", "Information"],
   lang_more: ["Mehr", "More"],
   lang_fewer: ["Weniger", "Less"],
+  back_glossar: ["Zurück zu", "Back to"],
   lang_play_audio: ["Audio anhören", "Listen"],
   lang_play_video: ["Film ansehen", "Watch the film"],
   play_video: ["Film abspielen", "Play film"],

@@ -148,12 +148,7 @@ const QUIZ_LANDED = new Set([
 ]);
 
 const PENDING = new Set([
-  "glossar_card",
-  "glossar_tree_card",
-  "numpad_systemcard",
   "overlay_first_start_offline",
-  "system_card",
-  "system_card_museum",
   ...GENERAL.notifications,
   ...GENERAL.quiz.filter((n) => !QUIZ_LANDED.has(n)),
   // the two old certificate names are the quiz certificate, which comes with the quiz tours
