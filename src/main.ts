@@ -1,6 +1,7 @@
 // Entry of the main program bundle: assembles `core` from every subsystem, registers the modules and
 // exposes `zentrova` and `zentrova_onready` for the shell loader or the web app's hosting page.
 
+import { install_global_names } from "./core/global_names";
 import { zv } from "./core/globals";
 import { core_ops } from "./core/index";
 import { core } from "./core/namespace";
@@ -18,4 +19,5 @@ zv.modules.Notifications ??= NotificationsPlaceholder as never;
 zv.modules.Filemanager ??= Filemanager;
 
 window.zentrova = zv;
+install_global_names(window as never);
 window.zentrova_onready = zentrova_onready;
