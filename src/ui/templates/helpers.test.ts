@@ -5,7 +5,8 @@ import { zv } from "../../core/globals";
 import type { TemplateFn } from "../../core/types";
 import { Handlebars } from "../../platform/templates";
 import { compare, loose_eq, to_number, to_whole } from "./coerce";
-import { general_helper_names, helper_names } from "./helper_names";
+import { general_helper_names } from "./helper_names";
+import { helper_names } from "./helper_registry";
 import { escape_text, register_template_helpers, shorten_string, unescape_text } from "./helpers";
 
 register_template_helpers();
@@ -360,14 +361,12 @@ describe("context helpers", () => {
 });
 
 describe("registration", () => {
-  it("the list the build checks against is exactly what the engine knows", () => {
+  it("the names the build accepts are exactly what the engine knows", () => {
     const known = Object.keys(Handlebars.helpers).filter(
       (name) => !builtin_helpers.includes(name) && name !== "blockHelperMissing" && name !== "helperMissing",
     );
-    const quiz_pending = helper_names.filter((n) => !(general_helper_names as readonly string[]).includes(n));
-    expect(new Set(known)).toEqual(new Set(general_helper_names));
-    expect(general_helper_names).toHaveLength(31);
-    expect(quiz_pending).toHaveLength(4);
+    expect(new Set(helper_names)).toEqual(new Set(known));
+    expect(new Set(helper_names)).toEqual(new Set(general_helper_names));
   });
 
   it("the build's check passes the library and rejects a name outside it", () => {
