@@ -55,6 +55,24 @@ async function box(selector: string) {
   return b;
 }
 
+/** Drags the visible card's list until the element's centre lies in the window (low landscape windows). */
+async function into_view(selector: string): Promise<void> {
+  const viewport = h.page.viewportSize();
+  if (!viewport) return;
+  for (let i = 0; i < 6; i++) {
+    const b = await box(selector);
+    const centre = b.y + b.height / 2;
+    if (centre > 60 && centre < viewport.height - 60) return;
+    const x = viewport.width / 2;
+    const from = viewport.height * 0.6;
+    const by = Math.max(-140, Math.min(140, viewport.height / 2 - centre));
+    await h.touch_down(x, from);
+    for (let step = 1; step <= 5; step++) await h.touch_move(x, from + (by * step) / 5);
+    await h.touch_up();
+    await h.page.waitForTimeout(700);
+  }
+}
+
 beforeAll(async () => {
   h = await start_harness();
 });
@@ -86,11 +104,19 @@ describe.each(sizes)("the guide on a %s (%i x %i)", (label, width, height) => {
     await h.tap("#tours_card .gallery_list_item:visible");
     await settled(h.page, "detail_card");
     await shot("detail");
+    await into_view("#detail_card .add_to_my_favorites");
     await h.tap("#detail_card .add_to_my_favorites");
-    await h.page.waitForTimeout(400);
+    await h.page.waitForTimeout(1000);
+    // the added state is plain to see: full strength, not a dimmed (disabled-looking) button
+    expect(
+      await h.page
+        .locator("#detail_card .add_to_my_favorites")
+        .evaluate((el) => [el.classList.contains("active"), getComputedStyle(el).opacity]),
+    ).toEqual([true, "1"]);
     await shot("detail_favourite");
 
     // Back with the viewer open closes the viewer and leaves the stop open
+    await into_view("#detail_slideshow_wrapper .slide img");
     await h.tap("#detail_slideshow_wrapper .slide img");
     await h.page.locator(".pswp.pswp--open").waitFor({ timeout: 10000 });
     await h.page.waitForTimeout(600);
@@ -130,9 +156,12 @@ describe("the desktop simulator (1280 x 800)", () => {
       { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
     );
     const frame: FrameLocator = page.frameLocator("#zentrova_simulator_frame");
-    await frame
-      .locator('#language_selector_card_content .lang_button[data-lang-id="2"]')
-      .click({ timeout: 30000 });
+    const english = frame.locator('#language_selector_card_content .lang_button[data-lang-id="2"]');
+    await english.waitFor({ timeout: 30000 });
+    await page.waitForTimeout(500);
+    await h.screenshot("review_language_1280x800");
+    // a mouse click, as on a desktop
+    await english.click({ force: true });
     const app = page.frames().find((f) => f.name() === "zentrova_simulator_frame");
     if (!app) throw new Error("no app frame");
     await app.waitForFunction(
@@ -162,9 +191,7 @@ describe("the desktop simulator (1280 x 800)", () => {
         .evaluate((el) => el.getBoundingClientRect().top);
       return before - after;
     };
-    expect(await scrolled_by_wheel("#scroller_gallery")).toBeGreaterThan(0);
-
-    await frame.locator("#tours_card .gallery_list_item:visible").first().click();
+    await frame.locator("#tours_card .gallery_list_item").nth(1).click();
     await app.waitForFunction(
       () => {
         const zv = (window as unknown as { zentrova: Zv }).zentrova;
@@ -177,5 +204,16 @@ describe("the desktop simulator (1280 x 800)", () => {
     await h.screenshot("review_detail_1280x800");
     expect(await scrolled_by_wheel("#scroller_detail")).toBeGreaterThan(0);
     await h.screenshot("review_detail_scrolled_1280x800");
+    await frame.locator("#detail_card .toolbar_back_button").click();
+    await app.waitForFunction(
+      () => {
+        const zv = (window as unknown as { zentrova: Zv }).zentrova;
+        return zv.active_card === "tours_card" && !zv.card_transition_in_progress;
+      },
+      undefined,
+      { timeout: 15000 },
+    );
+    expect(await scrolled_by_wheel("#scroller_gallery")).toBeGreaterThan(0);
+    await h.screenshot("review_tours_scrolled_1280x800");
   });
 });
