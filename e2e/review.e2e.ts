@@ -130,6 +130,21 @@ describe.each(sizes)("the guide on a %s (%i x %i)", (label, width, height) => {
     await h.page.evaluate(() => history.back());
     await settled(h.page, "tours_card");
 
+    // the simple message box as exhibition code opens it, through its global name
+    await h.page.evaluate(() => {
+      const w = window as unknown as {
+        open_messagebox_simple: (m: string) => void;
+        zentrova: { core: { get_translation: (k: string) => string } };
+      };
+      w.open_messagebox_simple(w.zentrova.core.get_translation("syncbox_not_available_message"));
+    });
+    await h.page.locator("#message_box_simple").waitFor({ state: "visible" });
+    await h.page.waitForTimeout(700);
+    await shot("message_box");
+    await h.tap("#message_box_simple .message_box_simple_close");
+    await h.page.locator("#layer_mask").waitFor({ state: "hidden" });
+    await h.page.waitForTimeout(300);
+
     await show_view("my_visit_card");
     await shot("my_visit");
     await show_view("numpad_card");
