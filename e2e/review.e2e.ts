@@ -164,6 +164,49 @@ describe.each(sizes)("the guide on a %s (%i x %i)", (label, width, height) => {
   });
 });
 
+describe("pictures offline (390 x 844)", () => {
+  it("a picture that cannot load shows a placeholder, a loaded one stays, and no spinner turns for ever", async () => {
+    await h.open_app("/zentrova/index/?exhibition_id=2");
+    await h.until_app_running({ language_id: "2" });
+    await settled(h.page, "tours_card");
+    await h.page.waitForTimeout(500);
+    await h.context.setOffline(true);
+    // the town model: its first picture is the tile's (loaded), the others were never fetched
+    await h.tap('#tours_card .gallery_list_item[data-item-id="102"]');
+    await settled(h.page, "detail_card");
+    await h.page.waitForFunction(
+      () =>
+        (document.querySelector("#detail_card .slideshow_loading_animation") as HTMLElement | null)?.style
+          .display === "none",
+      undefined,
+      { timeout: 10000 },
+    );
+    await h.page.waitForTimeout(400);
+    const slides = await h.page.locator("#detail_slideshow_wrapper .slide").evaluateAll((els) =>
+      els.map((el) => ({
+        missing: el.classList.contains("image_missing"),
+        opacity: getComputedStyle(el.querySelector("img") as Element).opacity,
+      })),
+    );
+    expect(slides[0]).toEqual({ missing: false, opacity: "1" });
+    expect(slides.length).toBeGreaterThan(1);
+    for (const slide of slides.slice(1)) expect(slide).toEqual({ missing: true, opacity: "0" });
+    await h.screenshot("review_detail_offline_390x844");
+    await into_view("#detail_slideshow_wrapper .slide");
+    await h.touch_down(300, 300);
+    for (let x = 300; x >= 60; x -= 40) await h.touch_move(x, 300);
+    await h.touch_up();
+    await h.page.waitForTimeout(700);
+    await h.screenshot("review_detail_offline_placeholder_390x844");
+    // the overview's pictures, loaded before, are still there
+    await h.tap("#detail_card .toolbar_back_button");
+    await settled(h.page, "tours_card");
+    const tiles_missing = await h.page.locator("#tours_card .gallery_image_container.image_missing").count();
+    expect(tiles_missing).toBe(0);
+    await h.context.setOffline(false);
+  });
+});
+
 describe("the desktop simulator (1280 x 800)", () => {
   it("frames the guide; the mouse wheel scrolls the tours and a stop's text", async () => {
     const page = await h.open_url(

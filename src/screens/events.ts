@@ -7,6 +7,7 @@ import * as detail from "./detail";
 import { intro_start_tap, splashscreen_cancel_prompt } from "./first_screen";
 import * as hooks from "./generic_hooks";
 import { stop_event } from "./generic_hooks";
+import { bind_image_placeholders } from "./image_placeholder";
 import {
   change_language_no_tap,
   change_language_yes_tap,
@@ -233,6 +234,7 @@ export function init_events(): void {
     if (row.when && !row.when()) continue;
     delegate(row.event, row.selector, row.handler);
   }
+  bind_image_placeholders();
 }
 
 /** Lets a test bind the table afresh. */
