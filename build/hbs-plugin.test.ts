@@ -45,6 +45,25 @@ describe("helper check", () => {
     expect(out.code).toContain('from "handlebars/runtime"');
     expect(await transform.call(ctx, "x", "/x/other.ts")).toBeNull();
   });
+
+  it("by default accepts what the app's helper tables register, and nothing else", async () => {
+    const transform = hbs_plugin().transform as (this: unknown, src: string, id: string) => Promise<unknown>;
+    const ctx = {
+      error: (m: string) => {
+        throw new Error(m);
+      },
+      warn: (m: string) => {
+        throw new Error(m);
+      },
+      addWatchFile: () => {},
+    };
+    await expect(
+      transform.call(ctx, "{{getTranslation 'lang_ok'}}{{ifCond a '==' 1}}", "/x/a.hbs"),
+    ).resolves.toBeTruthy();
+    await expect(transform.call(ctx, "{{registered_by_nothing a}}", "/x/b.hbs")).rejects.toThrow(
+      /unknown helper "registered_by_nothing"/,
+    );
+  });
 });
 
 describe("template engine rules the templates rely on", () => {

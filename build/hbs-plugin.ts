@@ -1,6 +1,7 @@
 // Precompiles *.hbs templates at build time; the bundle carries only the handlebars runtime.
 // Also fails the build on a helper call (a name with arguments) whose helper is not registered: at run time
-// the engine would throw for it in the middle of a render.
+// the engine would throw for it in the middle of a render. "Registered" is read from the helper tables the
+// app hands to the engine, never from a list of its own.
 import { existsSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,7 +12,8 @@ import { type Plugin, runnerImport } from "vite";
 export const builtin_helpers = ["if", "unless", "each", "with", "lookup", "log"];
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const helper_names_file = resolve(here, "../src/ui/templates/helper_names.ts");
+/** The registry of the helper tables handed to the engine; the check accepts exactly their names. */
+export const helper_names_file = resolve(here, "../src/ui/templates/helper_registry.ts");
 
 type Node = hbs.AST.Node;
 type Call = hbs.AST.MustacheStatement | hbs.AST.BlockStatement | hbs.AST.SubExpression;
@@ -86,7 +88,8 @@ export function hbs_plugin(options: { helper_names?: readonly string[] } = {}): 
   return {
     name: "zv-hbs",
     watchChange(id) {
-      if (resolve(id) === helper_names_file) names = undefined;
+      // A helper table may live in any module the registry imports.
+      if (id.endsWith(".ts")) names = undefined;
     },
     async transform(source, id) {
       if (!id.endsWith(".hbs")) return null;

@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from "playwright-core";
 import { build as vite_build } from "vite";
 import { inject } from "vitest";
 import type { TestProject } from "vitest/node";
@@ -138,8 +138,13 @@ export interface Harness {
   /** Console lines and page errors of the current page. */
   console_lines: string[];
   page_errors: string[];
-  /** New phone context and page (closing the previous one) on base_url + path (default the hosting page). */
-  open_app(path?: string): Promise<Page>;
+  /**
+   * New phone context and page (closing the previous one) on base_url + path (default the hosting page);
+   * `device` overrides the phone's context options (another viewport, a desktop browser).
+   */
+  open_app(path?: string, device?: BrowserContextOptions): Promise<Page>;
+  /** The same on any address (the venue's simulator page, say). */
+  open_url(url: string, device?: BrowserContextOptions): Promise<Page>;
   /** New phone context and page on one of e2e/pages. */
   open_test_page(name: string): Promise<Page>;
   /** A real touch tap (touch down and up) at the centre of the first element matching selector. */
@@ -188,10 +193,13 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
     console_lines: [],
     page_errors: [],
 
-    async open_app(path = "zentrova/index/") {
+    async open_app(path = "zentrova/index/", device = {}) {
       if (!build.app_built) throw new Error(`the app is not built: ${build.app_error}`);
       if (!venue) throw new Error("harness started without the venue");
-      return open(`${venue.base_url}${path.replace(/^\//, "")}`);
+      return open(`${venue.base_url}${path.replace(/^\//, "")}`, device);
+    },
+    async open_url(url, device = {}) {
+      return open(url, device);
     },
     async open_test_page(name) {
       return open(`${pages_server.url}/${name}.html`);
@@ -297,10 +305,10 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
     await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
   }
 
-  async function open(url: string): Promise<Page> {
+  async function open(url: string, device: BrowserContextOptions = {}): Promise<Page> {
     // One page at a time: the previous context goes, with its storage.
     for (const c of open_contexts.splice(0)) await c.close().catch(() => {});
-    const context = await browser.newContext(PHONE);
+    const context = await browser.newContext({ ...PHONE, ...device });
     open_contexts.push(context);
     await context.addInitScript(bus_recorder_script(build.bus_names));
     const page = await context.newPage();

@@ -1,6 +1,7 @@
 // Entry of the main program bundle: assembles `core` from every subsystem, registers the modules and
 // exposes `zentrova` and `zentrova_onready` for the shell loader or the web app's hosting page.
 
+import { install_global_names } from "./core/global_names";
 import { zv } from "./core/globals";
 import { core_ops } from "./core/index";
 import { core } from "./core/namespace";
@@ -27,4 +28,5 @@ zv.modules.Videoplayer ??= Videoplayer as never;
 zv.modules.Comments ??= Comments as never;
 
 window.zentrova = zv;
+install_global_names(window as never);
 window.zentrova_onready = zentrova_onready;

@@ -47,6 +47,8 @@ export interface UiOps {
   open_messagebox(box_id: string): void;
   open_messagebox_simple(message: string, close_button_label?: string, callback?: () => void): void;
   close_messagebox(box_id: string): void;
+  /** Reverses an element set (a fixed one comes back as a reversed list). */
+  reverse<T>(set: T[] | ArrayLike<T>): T[];
   /** Builds the day's events record and shows due notifications. */
   check_events_and_notifications(): void;
   /** Builds `zv.templates` for the exhibition that starts (its own set laid over the general table). */

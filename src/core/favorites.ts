@@ -12,6 +12,12 @@ function all(selector: string): HTMLElement[] {
   return typeof document === "undefined" ? [] : [...document.querySelectorAll<HTMLElement>(selector)];
 }
 
+/** The count and the word: "1 favourite", "3 favourites" (the singular keyword when the venue has one). */
+export function favorites_count_text(count: number): string {
+  const singular = count === 1 ? get_translation("lang_favorite") : "";
+  return `${count} ${singular || get_translation("lang_favorites")}`;
+}
+
 function animate_buttons(): void {
   for (const button of all(".add_to_my_favorites")) {
     button.style.transition = "background-size 400ms ease, background-position 400ms ease";
@@ -24,6 +30,8 @@ function animate_buttons(): void {
         button.classList.add("active");
         button.style.backgroundSize = "25px";
         button.style.backgroundPosition = "13px 50%";
+        // Back to full strength: a dimmed button reads as disabled, and the active state is the news.
+        run_motion(button, { opacity: 1, duration: 400 });
       },
     });
   }
@@ -87,7 +95,6 @@ export function submit_delete_favorite(stops_id: string | number): void {
   };
   if (row) animate(row, "fadeOutRight", { duration: 500, callback: after_fade });
   else after_fade();
-  for (const el of all(".info.favorites_count"))
-    el.textContent = `${count} ${get_translation("lang_favorites")}`;
+  for (const el of all(".info.favorites_count")) el.textContent = favorites_count_text(count);
   for (const el of all(".badge_favorites, #badge_favorites")) el.textContent = String(count);
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  animate,
   bytesToSize,
   clone_obj,
   compare,
@@ -69,6 +70,15 @@ describe("records and lists", () => {
     expect(clone_obj(5 as unknown as object)).toBeUndefined();
   });
 
+  it("clone_obj keeps the positions of list elements after an unset one", () => {
+    // biome-ignore lint/suspicious/noSparseArray: the hole is the case under test.
+    const copy = clone_obj({ l: [1, undefined, 3], s: [1, , 3], n: [[undefined, "b"]] });
+    expect(copy?.l).toEqual([1, undefined, 3]);
+    expect(copy?.s?.[2]).toBe(3);
+    expect(copy?.n[0]?.[1]).toBe("b");
+    expect(clone_obj([1, undefined, 3])).toEqual({ 0: 1, 2: 3 });
+  });
+
   it.each([
     [[1, "2"], ["1", 2], true],
     [[1, [2, "3"]], [1, ["2", 3]], true],
@@ -117,5 +127,56 @@ describe("wording", () => {
     expect(d.getDateString()).toBe("2024-01-07");
     expect(d.getDay2()).toBe(6);
     expect((180).toRad()).toBeCloseTo(Math.PI);
+  });
+});
+
+describe("animate", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const sheet =
+    "<style>.by_sheet{display:none} .animated.fadeIn{animation-name:fadeIn;animation-duration:1s}" +
+    " .animated.spin{animation-name:spin;animation-duration:1s;animation-iteration-count:infinite}</style>";
+
+  it.each([
+    ["hidden inline", 'style="display:none"', "fadeIn", true, 1050],
+    ["hidden by the stylesheet", 'class="by_sheet"', "fadeIn", true, 1050],
+    ["an effect the stylesheet lacks", "", "noSuchEffect", true, 50],
+    ["at opacity 0", 'style="opacity:0"', "fadeIn", true, 1050],
+  ])("%s: revealed, and called back without an end event", (_name, attrs, effect, shown, after_ms) => {
+    vi.useFakeTimers();
+    document.head.innerHTML = sheet;
+    document.body.innerHTML = `<p id="a" ${attrs}><span></span></p>`;
+    const el = document.getElementById("a") as HTMLElement;
+    const cb = vi.fn();
+    animate(el, effect, { callback: cb });
+    expect(getComputedStyle(el).display !== "none").toBe(shown);
+    expect(el.style.opacity === "0").toBe(false);
+    // A child's end does not end it.
+    el.querySelector("span")?.dispatchEvent(new Event("animationend", { bubbles: true }));
+    vi.advanceTimersByTime(after_ms - 1);
+    expect(cb).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(cb).toHaveBeenCalledOnce();
+    expect(el.classList.contains("animated")).toBe(false);
+  });
+
+  it("the end event calls back once; an endless animation waits for it", () => {
+    vi.useFakeTimers();
+    document.head.innerHTML = sheet;
+    document.body.innerHTML = '<p id="a"></p><p id="b"></p>';
+    const a = document.getElementById("a") as HTMLElement;
+    const b = document.getElementById("b") as HTMLElement;
+    const cb_a = vi.fn();
+    const cb_b = vi.fn();
+    animate(a, "fadeIn", { duration: 300, callback: cb_a, delay: 100 });
+    animate(b, "spin", { callback: cb_b });
+    vi.advanceTimersByTime(100);
+    expect(a.style.animationDuration).toBe("300ms");
+    a.dispatchEvent(new Event("animationend"));
+    vi.advanceTimersByTime(60_000);
+    expect(cb_a).toHaveBeenCalledOnce();
+    expect(cb_b).not.toHaveBeenCalled();
+    b.dispatchEvent(new Event("webkitAnimationEnd"));
+    expect(cb_b).toHaveBeenCalledOnce();
   });
 });

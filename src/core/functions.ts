@@ -65,14 +65,15 @@ export function sort_object<T>(record: Record<string, T> | null | undefined, fie
   );
 }
 
-/** Deep copy; functions are shared, fields without value dropped, a top-level list becomes a record. */
+/** Deep copy; functions are shared, record fields without value dropped, a top-level list becomes a record. */
 export function clone_obj<T>(value: T): T | undefined {
   if (value === null || typeof value !== "object") {
     console.log("is no object");
     return undefined;
   }
   const copy = (v: unknown): unknown => {
-    if (Array.isArray(v)) return v.filter((x) => x !== undefined).map(copy);
+    // Unset list elements stay unset in place, so later elements keep their positions.
+    if (Array.isArray(v)) return Array.from(v, copy);
     if (v !== null && typeof v === "object" && Object.getPrototypeOf(v) === Object.prototype) {
       const out: Record<string, unknown> = {};
       for (const [k, x] of Object.entries(v)) if (x !== undefined) out[k] = copy(x);
@@ -196,7 +197,48 @@ export interface AnimateOptions {
 
 const ANIMATION_END = ["animationend", "webkitAnimationEnd", "oAnimationEnd", "MSAnimationEnd"];
 
-/** Runs a stylesheet animation class ("animated" + effect) and cleans up at its end. */
+function css_times_ms(list: string): number[] {
+  return list.split(",").map((t) => {
+    const v = Number.parseFloat(t);
+    if (!Number.isFinite(v)) return 0;
+    return t.trim().endsWith("ms") ? v : v * 1000;
+  });
+}
+
+/**
+ * When the stylesheet's animation on `el` is over, in ms from now: 0 when none applies, Infinity for an
+ * endless one. The end event does not come for an effect the stylesheet lacks or an element inside a
+ * hidden ancestor, so this bounds the wait for it.
+ */
+function animation_end_ms(el: HTMLElement): number {
+  const cs = getComputedStyle(el);
+  const names = (cs.animationName || "none").split(",");
+  if (names.every((n) => n.trim() === "none" || n.trim() === "")) return 0;
+  const durations = css_times_ms(cs.animationDuration || "0s");
+  const delays = css_times_ms(cs.animationDelay || "0s");
+  const counts = (cs.animationIterationCount || "1")
+    .split(",")
+    .map((c) => (c.trim() === "infinite" ? Number.POSITIVE_INFINITY : Number.parseFloat(c) || 1));
+  return Math.max(
+    ...names.map(
+      (_n, i) =>
+        (delays[i % delays.length] ?? 0) +
+        (durations[i % durations.length] ?? 0) * (counts[i % counts.length] ?? 1),
+    ),
+  );
+}
+
+/** Shows an element hidden inline or by the stylesheet. */
+function reveal(el: HTMLElement): void {
+  if (el.style.opacity === "0") el.style.opacity = "1";
+  if (el.style.display === "none") el.style.display = "";
+  if (getComputedStyle(el).display === "none") el.style.display = "block";
+}
+
+/**
+ * Runs a stylesheet animation class ("animated" + effect) on a revealed element and cleans up at its end.
+ * The callback runs once: at the end event, or when the animation's time is up without one.
+ */
 export function animate(
   el: HTMLElement | null | undefined,
   effect: string,
@@ -204,18 +246,25 @@ export function animate(
 ): void {
   if (!el || !effect) return;
   const run = () => {
-    if (el.style.opacity === "0") el.style.opacity = "1";
-    if (el.style.display === "none") el.style.display = "";
+    reveal(el);
     if (options.duration !== undefined) el.style.animationDuration = `${options.duration}ms`;
     if (options.iteration_count !== undefined)
       el.style.animationIterationCount = String(options.iteration_count);
-    const done = () => {
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    let finished = false;
+    const done = (ev?: Event) => {
+      // Animations of children bubble up: only the element's own end counts.
+      if (finished || (ev && ev.target !== el)) return;
+      finished = true;
+      clearTimeout(fallback);
       for (const name of ANIMATION_END) el.removeEventListener(name, done);
       el.classList.remove("animated", effect);
       options.callback?.();
     };
     for (const name of ANIMATION_END) el.addEventListener(name, done);
     el.classList.add("animated", effect);
+    const end_ms = animation_end_ms(el);
+    if (Number.isFinite(end_ms)) fallback = setTimeout(() => done(), end_ms + 50);
   };
   const delay = options.delay ?? 0;
   if (delay > 0) setTimeout(run, delay);

@@ -248,6 +248,8 @@ export const zv: Zv = {
 declare global {
   interface Window {
     zentrova: Zv;
+    /** The same object as `zentrova`. */
+    zv: Zv;
     zentrova_onready?: () => void;
     /** Exhibition code objects by exhibition location id. */
     zentrova_custom_js?: CustomJsRegistry | false;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { on } from "./bus";
-import { add_to_favorites, submit_delete_favorite } from "./favorites";
+import { add_to_favorites, favorites_count_text, submit_delete_favorite } from "./favorites";
 import { zv } from "./globals";
 import { submit_data } from "./queue";
 import { BASE, fake_server, flush, fresh_state, NOT_STORED, STORED } from "./testing";
@@ -308,6 +308,34 @@ describe("favourites", () => {
     await vi.advanceTimersByTimeAsync(400);
     await flush();
     expect(server.to("zentrova_api/delete_favorite/")[0].body).toEqual({ item_id: "12", visitor_id_js: VID });
+  });
+
+  it.each([
+    [1, { lang_favorite: "favourite", lang_favorites: "favourites" }, "1 favourite"],
+    [2, { lang_favorite: "favourite", lang_favorites: "favourites" }, "2 favourites"],
+    [0, { lang_favorite: "favourite", lang_favorites: "favourites" }, "0 favourites"],
+    [1, { lang_favorites: "Favoriten" }, "1 Favoriten"],
+  ])("the count text of %i with %j is %j", (count, texts, expected) => {
+    fresh_state();
+    zv.language_id = 2;
+    zv.translations = { 2: texts };
+    expect(favorites_count_text(count)).toBe(expected);
+  });
+
+  it("the button dims while it turns active, then stands at full strength", async () => {
+    fresh_state();
+    fake_server().route("zentrova_api/", { text: "ok" });
+    zv.visitor_id_js = VID;
+    zv.visitor = { favorites: false };
+    document.body.innerHTML = '<div class="add_to_my_favorites list_button"></div>';
+    const button = document.querySelector(".add_to_my_favorites") as HTMLElement;
+    add_to_favorites("12");
+    expect(button.style.opacity).toBe("0.2");
+    await vi.advanceTimersByTimeAsync(460);
+    expect(button.classList.contains("active")).toBe(true);
+    await vi.advanceTimersByTimeAsync(460);
+    expect(button.style.opacity).toBe("1");
+    document.body.innerHTML = "";
   });
 });
 

@@ -66,7 +66,10 @@ export function create_scrollpane(
     console.warn(`${PREFIX}scroll container: no scroll component in this environment`);
     return undefined;
   }
-  const is = new IScroll(wrapper, { ...options });
+  // With mouse input on, the wheel scrolls vertical containers too (a desktop browser has no other way);
+  // sideways ones keep the wheel for the page.
+  const wheel = options.disableMouse !== true && options.scrollY !== false && !options.scrollX;
+  const is = new IScroll(wrapper, { mouseWheel: wheel, ...options });
   const wrapped = new Map<(this: ScrollPane) => void, (this: IScroll) => void>();
 
   const end_now = () => {

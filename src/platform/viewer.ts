@@ -65,12 +65,32 @@ const photoswipe_factory: ViewerFactory = (root, slides, options) => {
 
 let factory: ViewerFactory = photoswipe_factory;
 
+/** The viewer on screen, so Back can close it before anything under it. */
+let shown: ZoomViewer | undefined;
+
 /** Opens the viewer on its markup root at `options.index`. */
 export function open_viewer(root: HTMLElement, slides: ViewerSlide[], options: ViewerOptions): ZoomViewer {
-  return factory(root, slides, options);
+  const viewer = factory(root, slides, options);
+  shown = viewer;
+  const forget = () => {
+    if (shown === viewer) shown = undefined;
+  };
+  viewer.listen("close", forget);
+  viewer.listen("destroy", forget);
+  return viewer;
+}
+
+/** Closes the viewer on screen; false when none is open. */
+export function close_shown_viewer(): boolean {
+  const viewer = shown;
+  if (!viewer) return false;
+  shown = undefined;
+  viewer.close();
+  return true;
 }
 
 /** Tests install a recording viewer; no argument restores photoswipe. */
 export function set_viewer_factory(f?: ViewerFactory): void {
   factory = f ?? photoswipe_factory;
+  shown = undefined;
 }

@@ -9,6 +9,7 @@ import * as hooks from "./generic_hooks";
 import { stop_event } from "./generic_hooks";
 import * as glossary from "./glossary";
 import { hidden_gesture_doubletap } from "./hidden_access";
+import { bind_image_placeholders } from "./image_placeholder";
 import {
   change_language_no_tap,
   change_language_yes_tap,
@@ -293,6 +294,7 @@ export function init_events(): void {
     if (row.when && !row.when()) continue;
     delegate(row.event, row.selector, row.handler);
   }
+  bind_image_placeholders();
 }
 
 /** Lets a test bind the table afresh. */

@@ -260,11 +260,13 @@ describe("splash download view", () => {
     expect(log).toEqual(["render:splashscreen_download", "bus:splashscreen_write_done"]);
   });
 
-  it("writes nothing without a splash card", () => {
+  it("without a splash card writes nothing and still announces it", () => {
     document.body.innerHTML = "";
+    zv.templates = { splashscreen_download: template("splashscreen_download", "<i>progress</i>") };
     on("splashscreen_write_done", () => log.push("bus:splashscreen_write_done"));
     write_splashscreen();
-    expect(log).toEqual([]);
+    expect(document.body.innerHTML).toBe("");
+    expect(log).toEqual(["bus:splashscreen_write_done"]);
   });
 });
 

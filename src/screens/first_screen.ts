@@ -53,21 +53,26 @@ export function write_static_cards(): void {
   prepend_to_body(template({}));
 }
 
-export function write_splashscreen(): void {
-  const splash = document.getElementById("splashscreen_card");
-  if (!splash) return;
+function fill_splash_download(splash: HTMLElement): void {
   if (!document.querySelector(".js_splashscreen_download")) {
     const holder = document.createElement("div");
     holder.className = "js_splashscreen_download splashscreen_download";
     splash.prepend(holder);
   }
   const template = template_of(zv.templates, "splashscreen_download");
-  if (template) {
-    const markup = template({});
-    for (const el of document.querySelectorAll(".js_splashscreen_download")) el.innerHTML = markup;
-  } else {
+  if (!template) {
     console.warn('[Zentrova Core] Template "splashscreen_download" does not exist.');
+    return;
   }
+  const markup = template({});
+  for (const el of document.querySelectorAll(".js_splashscreen_download")) el.innerHTML = markup;
+}
+
+/** Writes the download progress into the splash card. Announced also without one (every later language
+ * change): listeners of the download rely on the announcement, not on the card. */
+export function write_splashscreen(): void {
+  const splash = document.getElementById("splashscreen_card");
+  if (splash) fill_splash_download(splash);
   trigger("splashscreen_write_done");
 }
 

@@ -2,6 +2,7 @@
 // visitor's comments and the events that start soon or have just started.
 import { time, time_server } from "../core/clocks";
 import { get_stop, get_translation } from "../core/context";
+import { favorites_count_text } from "../core/favorites";
 import { clone_obj, time_sort_function_asc } from "../core/functions";
 import { zv } from "../core/globals";
 import { core } from "../core/namespace";
@@ -123,7 +124,7 @@ export function my_visit_template_data(): AnyMap {
     toolbar: get_toolbar_markup(CARD),
     use_favorites: Number(exhibition.use_favorites) !== 0,
     favorites,
-    favorites_count_string: `${favorites.length} ${get_translation("lang_favorites")}`,
+    favorites_count_string: favorites_count_text(favorites.length),
     show_comments_section: exhibition.comments_card_hidden === "0" && comments_set,
     comments,
     comments_count_string: `${comments.length} ${get_translation("lang_comments")}`,

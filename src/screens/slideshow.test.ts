@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zv } from "../core/globals";
 import { create_scrollpane } from "../platform/scrollpane";
 import { set_viewer_factory, type ViewerSlide } from "../platform/viewer";
+import { bind_image_placeholders } from "./image_placeholder";
 import {
   dot_positions,
   init_scrollselect,
@@ -184,6 +185,32 @@ describe("slideshow dots", () => {
     expect(loading()).toBe("none");
     expect(images.map((img) => img.style.opacity)).toEqual(["1", "1"]);
     expect(pane.refresh).toHaveBeenCalled();
+  });
+
+  it("offline, a picture that cannot load leaves a placeholder; the loaded one shows and the spinner goes", () => {
+    const unbind = bind_image_placeholders();
+    document.body.innerHTML = slideshow_markup(3);
+    init_slideshow("#detail_card", "#detail_slideshow_wrapper");
+    vi.advanceTimersByTime(50);
+    const images = Array.from(document.querySelectorAll("img"));
+    const loading = () => document.querySelector<HTMLElement>(".slideshow_loading_animation")?.style.display;
+    images[0].dispatchEvent(new Event("load"));
+    vi.advanceTimersByTime(300);
+    expect(images[0].style.opacity).toBe("0");
+    images[1].dispatchEvent(new Event("error"));
+    vi.advanceTimersByTime(300);
+    expect(images[0].style.opacity).toBe("1");
+    expect(loading()).toBe("");
+    images[2].dispatchEvent(new Event("load"));
+    vi.advanceTimersByTime(300);
+    expect(images.map((img) => img.style.opacity)).toEqual(["1", "0", "1"]);
+    expect(images.map((img) => img.closest(".slide")?.classList.contains("image_missing"))).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(loading()).toBe("none");
+    unbind();
   });
 });
 

@@ -106,6 +106,7 @@ function build_slideshow(card_selector: string, wrapper_selector: string): void 
   set_active_dot(indicators, 0);
 
   const images = Array.from(wrapper.querySelectorAll<HTMLImageElement>("img"));
+  const loading = wrapper.querySelector<HTMLElement>(".slideshow_loading_animation");
   images_loaded(images, () => {
     setTimeout(() => {
       for (const img of wrapper.querySelectorAll<HTMLElement>(".slide img")) {
@@ -113,9 +114,41 @@ function build_slideshow(card_selector: string, wrapper_selector: string): void 
       }
     }, 10);
     pane.refresh();
-    const loading = wrapper.querySelector<HTMLElement>(".slideshow_loading_animation");
     if (loading) loading.style.display = "none";
   });
+  show_each_settled_image(images, loading);
+}
+
+/**
+ * The all-loaded step above never comes while one picture cannot load (offline): from the first failure on,
+ * each loaded picture shows on its own, the failed one leaves its slide's placeholder, and the spinner goes
+ * once every picture has settled.
+ */
+function show_each_settled_image(images: HTMLImageElement[], loading: HTMLElement | null): void {
+  const loaded = new Set<HTMLImageElement>();
+  const failed = new Set<HTMLImageElement>();
+  const show = (img: HTMLImageElement) => run_motion(img, { opacity: 1, duration: 250 });
+  const after_failure = () => {
+    if (failed.size > 0 && loaded.size + failed.size >= images.length && loading)
+      loading.style.display = "none";
+  };
+  for (const img of images) {
+    // the blank stand-in of the image-loaded test is not the picture
+    const real = () => !img.src.startsWith("data:");
+    img.addEventListener("load", () => {
+      if (!real()) return;
+      loaded.add(img);
+      failed.delete(img);
+      if (failed.size > 0) show(img);
+      after_failure();
+    });
+    img.addEventListener("error", () => {
+      if (!real()) return;
+      failed.add(img);
+      for (const ok of loaded) show(ok);
+      after_failure();
+    });
+  }
 }
 
 /** Makes the slideshow inside the card a snapping pane with dots, 50 ms from now. */

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zv } from "../core/globals";
 import { type NativeShell, set_native_shell } from "../platform/native";
+import { open_viewer, set_viewer_factory } from "../platform/viewer";
 import * as cards from "../ui/cards";
 import * as scrollpanes from "../ui/scrollpanes";
 import * as numpad from "./numpad";
 import {
   init_special_events,
+  on_device_back_button,
   on_history_pop,
   on_numpad_key,
   reset_special_events_for_tests,
@@ -147,6 +149,31 @@ describe("window and device events", () => {
     // so the first Back pops onto a state the app answers instead of leaving the page
     expect(replace).toHaveBeenCalledTimes(pushes);
     if (pushes) expect(replace).toHaveBeenCalledWith("zentrova", "zentrova", location.href);
+  });
+
+  it.each([
+    ["browser Back", () => on_history_pop(new PopStateEvent("popstate", { state: "zentrova" }))],
+    ["the device back button", () => on_device_back_button()],
+  ])("%s with the image viewer open closes the viewer, and only the next one the card", (_name, back) => {
+    zv.card_stack = ["tours_card", "detail_card"];
+    const closed = vi.fn();
+    const listeners: (() => void)[] = [];
+    set_viewer_factory(() => ({
+      listen: (_event, fn) => listeners.push(fn),
+      getCurrentIndex: () => 0,
+      close: () => {
+        closed();
+        for (const fn of listeners) fn();
+      },
+    }));
+    open_viewer(document.body, [], {});
+    back();
+    expect(closed).toHaveBeenCalledOnce();
+    expect(cards.hide_card).not.toHaveBeenCalled();
+    on_history_pop(new PopStateEvent("popstate", { state: "zentrova" }));
+    expect(closed).toHaveBeenCalledOnce();
+    expect(cards.hide_card).toHaveBeenCalledWith("detail_card", "right");
+    set_viewer_factory();
   });
 
   it("a pop without a state changes no card but pushes the entry again", () => {

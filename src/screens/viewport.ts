@@ -3,6 +3,7 @@
 import { debounce } from "lodash-es";
 import { zv } from "../core/globals";
 import { native_shell } from "../platform/native";
+import { close_shown_viewer } from "../platform/viewer";
 import { change_card, hide_card, set_card_height } from "../ui/cards";
 import { refresh_scrollpane } from "../ui/scrollpanes";
 import { current_default_card } from "./current";
@@ -80,22 +81,27 @@ function push_history_entry(): void {
   history.pushState(HISTORY_STATE, HISTORY_STATE, location.href);
 }
 
+/** One step back: the image viewer first (it lies over the cards), then the top card, then the home card. */
+function step_back(): void {
+  if (close_shown_viewer()) return;
+  if (zv.card_stack.length > 1) {
+    hide_card(zv.card_stack[zv.card_stack.length - 1], "right");
+    return;
+  }
+  const target = current_default_card() || "numpad_card";
+  change_card(target);
+  mark_view_switch(target);
+}
+
 export function on_history_pop(event: PopStateEvent): void {
   event.preventDefault();
-  if (event.state !== null && event.state !== undefined) {
-    if (zv.card_stack.length > 1) {
-      hide_card(zv.card_stack[zv.card_stack.length - 1], "right");
-    } else {
-      const target = current_default_card() || "numpad_card";
-      change_card(target);
-      mark_view_switch(target);
-    }
-  }
+  if (event.state !== null && event.state !== undefined) step_back();
   push_history_entry();
 }
 
 // The shell's back-button subscription replaces the platform's default back action.
 export function on_device_back_button(): void {
+  if (close_shown_viewer()) return;
   if (document.fullscreenElement) {
     void document.exitFullscreen?.().catch(() => undefined);
     const video = current_video_element();

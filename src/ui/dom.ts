@@ -40,7 +40,7 @@ export function page_top(el: HTMLElement): number {
   return el.getBoundingClientRect().top + window.scrollY;
 }
 
-/** Reverses a set of elements in place and returns it. */
-export function reverse<T>(set: T[]): T[] {
-  return set.reverse();
+/** Reverses a set of elements in place and returns it; a fixed set (a NodeList) comes back as a reversed list. */
+export function reverse<T>(set: T[] | ArrayLike<T>): T[] {
+  return Array.isArray(set) ? set.reverse() : Array.from(set).reverse();
 }

@@ -11,6 +11,8 @@ import {
 } from "./cards";
 import { init_custom_console_log } from "./console";
 import { alert, close_messagebox, confirm, open_messagebox, open_messagebox_simple, toast } from "./dialogs";
+import { reverse } from "./dom";
+import { install_element_methods } from "./ext/element_methods";
 import { check_hidden_gesture } from "./hidden_gesture";
 import { refresh_scrollpane } from "./scrollpanes";
 import "./templates/index";
@@ -34,7 +36,10 @@ export const ui_ops = {
   init_custom_console_log,
   build_templates,
   check_hidden_gesture,
+  reverse,
 } satisfies Omit<UiOps, "check_events_and_notifications"> & Record<string, unknown>;
+
+install_element_methods();
 
 export { type AnimationOptions, animation } from "./animation";
 export {
@@ -51,6 +56,7 @@ export { init_custom_console_log } from "./console";
 export { alert, close_messagebox, confirm, open_messagebox, open_messagebox_simple, toast } from "./dialogs";
 export { is_displayed, reverse } from "./dom";
 export { contains_nc, filter_contains_nc } from "./ext/contains_nc";
+export { query_all_nc } from "./ext/element_methods";
 export { get_path } from "./ext/get_path";
 export { images_loaded } from "./ext/images_loaded";
 export { pinchable } from "./ext/pinchable";

@@ -123,6 +123,33 @@ describe("the generated sample venue", () => {
     });
   });
 
+  it("the guide's overview shows every stop but the quiz stops once, and each category only shown stops", () => {
+    for (const lang of ["1", "2"]) {
+      const stops = stops_in(sample, lang).filter((s) => s.exhibitions_id === "2");
+      const guided = Object.values(sample.content.tours[lang]?.["2"]?.tours || {}).filter(
+        (t) => t.is_quiz_tour === "0",
+      );
+      const shown = guided.flatMap((t) => t.tour_items);
+      const not_quiz = stops.filter((s) => !s.quiz_items).map((s) => s.root_item_id);
+      expect(new Set(shown)).toEqual(new Set(not_quiz));
+      expect(shown).toHaveLength(new Set(shown).size);
+      for (const category of Object.values(sample.content.categories[lang]?.["2"] ?? {}))
+        for (const id of category.stops) expect(shown).toContain(id);
+    }
+  });
+
+  it("speaks English in the English guide: every keyword, and pictures without lettering", () => {
+    const [de, en] = [sample.translations["1"] ?? {}, sample.translations["2"] ?? {}];
+    expect(Object.keys(en).sort()).toEqual(Object.keys(de).sort());
+    expect(Object.entries(en).filter(([, text]) => text === "")).toEqual([]);
+    const pictures = stops_in(sample, "2").flatMap((s) => (Array.isArray(s.images) ? s.images : []));
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const picture of pictures) {
+      const svg = readFileSync(join(out_dir, picture.image_url), "utf8");
+      expect(svg).not.toContain("<text");
+    }
+  });
+
   it("wraps every data file in a success envelope and keeps the update copies equal to the main files", () => {
     for (const path of Object.values(DATA_FILES)) {
       const envelope = JSON.parse(readFileSync(join(out_dir, path), "utf8"));

@@ -11,10 +11,11 @@ import { zv } from "../../core/globals";
 import { persist_memory_queue, submit_data } from "../../core/queue";
 import { save_visitor } from "../../core/visitor";
 import { delegate } from "../../platform/delegate";
-import { type HelperOptions, register_helper } from "../../platform/templates";
+import { register_helper } from "../../platform/templates";
 import type { CommentsModule } from "../../screens/optional_modules";
 import { hide_card, show_card, write_card } from "../../ui/cards";
 import { close_messagebox, open_messagebox } from "../../ui/dialogs";
+import { comments_helpers, liked_ids } from "./helpers";
 
 const CARD = "comments_card";
 const WRITE_BOX = "message_box_write_comment";
@@ -45,10 +46,6 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 function own_comments(): Loose[] {
   return as_records(zv.visitor?.comments);
-}
-
-function liked_ids(): Set<string> {
-  return new Set(as_records(zv.visitor?.comment_likes).map((l) => text(l.comment_id ?? l.id)));
 }
 
 function published_for(stop_id: string): Loose[] {
@@ -200,12 +197,7 @@ export const Comments: CommentsModule & {
 } = {
   init() {
     // Registered before the first thread is written; the guide itself has no helper of this name.
-    register_helper(
-      "ifVisitorLikesComment",
-      function (this: unknown, comment_id: unknown, options: HelperOptions) {
-        return liked_ids().has(text(comment_id)) ? options.fn(this) : options.inverse(this);
-      },
-    );
+    for (const [name, fn] of Object.entries(comments_helpers)) register_helper(name, fn as never);
     if (initialised) return;
     initialised = true;
     bind_once();

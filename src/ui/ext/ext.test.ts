@@ -4,6 +4,7 @@ import { fresh_state } from "../../core/testing";
 import { set_page_env } from "../../platform/env";
 import { animation } from "../animation";
 import { filter_contains_nc } from "./contains_nc";
+import { install_element_methods } from "./element_methods";
 import { get_path } from "./get_path";
 import { pinchable } from "./pinchable";
 import { on_tapnhold } from "./tapnhold";
@@ -199,5 +200,43 @@ describe("getPath and containsNC", () => {
     const ps = document.querySelectorAll("p");
     expect(filter_contains_nc(ps, "alt").map((p) => p.textContent)).toEqual(["ALTAR", "Gestalt"]);
     expect(filter_contains_nc(ps, "")).toHaveLength(3);
+  });
+});
+
+describe("the extensions as element methods", () => {
+  beforeEach(() => install_element_methods());
+
+  it.each([
+    ["at the end", "#list li:containsNC(alt)", ["ALTAR", "Gestalt"]],
+    ["quoted", "#list li:containsNC('GESTALT')", ["Gestalt"]],
+    ["in the middle", "#list li:containsNC(tag) b", ["Alltag"]],
+    ["twice", "li:containsNC(a):containsNC(st)", ["Gestalt"]],
+    ["empty text matches all", "#list li:containsNC()", ["ALTAR", "Gestalt", "Alltag"]],
+    ["plain selector", "#list li", ["ALTAR", "Gestalt", "Alltag"]],
+    ["bad selector gives nothing", "#list li:containsNC(a) >>", []],
+  ])("querySelectorAllNC %s", (_name, selector, texts) => {
+    document.body.innerHTML = '<ul id="list"><li>ALTAR</li><li>Gestalt</li><li><b>Alltag</b></li></ul>';
+    expect(document.querySelectorAllNC(selector).map((e) => e.textContent)).toEqual(texts);
+    expect(document.body.innerHTML).not.toContain("data-zv-nc");
+  });
+
+  it("methods on sets and elements run the framework's functions", () => {
+    document.body.innerHTML = '<div id="w"><p class="t" style="display:none"></p><p class="t"></p></div>';
+    const set = document.querySelectorAll(".t");
+    const cb = vi.fn();
+    set.animation("fadeIn", { callback: cb });
+    vi.advanceTimersByTime(0);
+    for (const el of set) end_animation(el);
+    expect(cb).toHaveBeenCalledTimes(2);
+    expect((set[0] as HTMLElement).style.display).not.toBe("none");
+    expect((document.getElementById("w") as Element).querySelectorAllNC("p")).toHaveLength(2);
+    expect(set.reverse()).toEqual([set[1], set[0]]);
+    expect(() => set.getPath()).toThrow("Requires one element.");
+    expect((set[1] as Element).getPath()).toBe("div#w>p.t:eq(1)");
+    const held = vi.fn();
+    expect((set[0] as Element).tapnhold(held, 100)).toBe(set[0]);
+    (set[0] as Element).dispatchEvent(new Event("mousedown"));
+    vi.advanceTimersByTime(100);
+    expect(held).toHaveBeenCalledOnce();
   });
 });

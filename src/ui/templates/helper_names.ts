@@ -1,6 +1,5 @@
-// Every helper name registered with the template engine. The build's template check reads this list and
-// fails on a helper call (a name with arguments) that is neither here nor built into the engine.
-// Keep it a plain list: the build imports this file on its own.
+// The names of the general helper library, in the order it is handed to the engine; the library's table is
+// typed by it. The build's template check reads the registered tables (helper_registry.ts), not this list.
 // A helper name also wins over a data field of that name in `{{name}}`: templates read such fields
 // (`round`, `trim`, `escape`, `for`, `times`, `lookup` ...) as `{{this.name}}`.
 
@@ -39,19 +38,10 @@ export const general_helper_names = [
   "round",
 ] as const;
 
-/** Registered by the quiz module when it starts. */
+/** The quiz module's helpers; its table goes into helper_registry.ts with the module. */
 export const quiz_helper_names = [
   "quiz_tour_is_over",
   "quiz_tour_has_not_started",
   "quiz_tour_has_already_started",
   "quiz_statusbar",
 ] as const;
-
-/** Registered by the comments module when it starts. */
-export const comments_helper_names = ["ifVisitorLikesComment"] as const;
-
-export const helper_names: readonly string[] = [
-  ...general_helper_names,
-  ...quiz_helper_names,
-  ...comments_helper_names,
-];

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { builtin_helpers, check_template_helpers } from "../../../build/hbs-plugin";
 import { zv } from "../../core/globals";
 import type { TemplateFn } from "../../core/types";
-import { Handlebars } from "../../platform/templates";
+import { Handlebars, register_helper } from "../../platform/templates";
 import { compare, loose_eq, to_number, to_whole } from "./coerce";
-import { comments_helper_names, general_helper_names, helper_names, quiz_helper_names } from "./helper_names";
+import { general_helper_names } from "./helper_names";
+import { helper_names, helper_tables } from "./helper_registry";
 import { escape_text, register_template_helpers, shorten_string, unescape_text } from "./helpers";
 
 register_template_helpers();
@@ -360,15 +361,18 @@ describe("context helpers", () => {
 });
 
 describe("registration", () => {
-  it("the list the build checks against is exactly what the engine knows", () => {
+  it("the names the build accepts are exactly what the engine knows", () => {
     const known = Object.keys(Handlebars.helpers).filter(
       (name) => !builtin_helpers.includes(name) && name !== "blockHelperMissing" && name !== "helperMissing",
     );
-    // the quiz and comments modules register theirs when they start
-    const by_modules = helper_names.filter((n) => !(general_helper_names as readonly string[]).includes(n));
+    // the modules register their tables when they start; here every table is handed over at once
+    for (const [owner, table] of Object.entries(helper_tables))
+      if (owner !== "general") for (const [n, fn] of Object.entries(table)) register_helper(n, fn as never);
+    const all_known = Object.keys(Handlebars.helpers).filter(
+      (name) => !builtin_helpers.includes(name) && name !== "blockHelperMissing" && name !== "helperMissing",
+    );
     expect(new Set(known)).toEqual(new Set(general_helper_names));
-    expect(general_helper_names).toHaveLength(31);
-    expect(by_modules).toEqual([...quiz_helper_names, ...comments_helper_names]);
+    expect(new Set(helper_names)).toEqual(new Set(all_known));
   });
 
   it("the build's check passes the library and rejects a name outside it", () => {

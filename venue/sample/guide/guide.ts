@@ -83,7 +83,8 @@ const say = (text: Text, lang: LanguageId): string => text[GUIDE_LANGUAGES[lang]
 function stop_media(media: MediaLibrary, source: GuideStopSource, hue: number) {
   const images = Array.from({ length: source.images }, (_, i) =>
     media.add(exhibition_path(E, `img/station_${source.id}_${i + 1}.svg`), () =>
-      scene_svg(source.title.de, hue, Number(source.id) + i),
+      // no lettering: the guide speaks two languages, its pictures serve both
+      scene_svg("", hue, Number(source.id) + i),
     ),
   );
   const audio = source.audio
@@ -332,7 +333,7 @@ export function build_guide({
     Object.fromEntries(
       EVENTS.map((ev, i): [Id, EventRecord] => {
         const image = ev.image
-          ? media.add(exhibition_path(E, `img/termin_${ev.id}.svg`), () => card_svg(ev.title.de, 20 + i * 90))
+          ? media.add(exhibition_path(E, `img/termin_${ev.id}.svg`), () => card_svg("", 20 + i * 90))
           : "";
         return [
           ev.id,

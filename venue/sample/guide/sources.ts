@@ -570,14 +570,14 @@ export const TOURS: TourSource[] = [
     id: "1",
     title: { de: "Die Highlights", en: "The highlights" },
     text: { de: "<p>Ein Rundgang in 45 Minuten.</p>", en: "<p>A 45-minute walk.</p>" },
-    items: ["101", "102", "103", "105", "107", "111"],
+    items: ["101", "102", "103", "104", "105", "107", "111", "115"],
     default_open: "1",
   },
   {
     id: "2",
     title: { de: "Für Familien", en: "For families" },
     text: { de: "", en: "" },
-    items: ["108", "109", "105", "110"],
+    items: ["108", "109", "106", "110"],
     default_open: "0",
   },
   {
@@ -616,7 +616,6 @@ export const CATEGORIES: CategorySource[] = [
   { id: "1", title: { de: "Geschichte", en: "History" }, stops: ["101", "102", "103", "104", "111"] },
   { id: "2", title: { de: "Technik", en: "Technology" }, stops: ["105", "106", "107"] },
   { id: "3", title: { de: "Für Kinder", en: "For children" }, stops: ["108", "109", "110"] },
-  { id: "4", title: { de: "Quiz", en: "Quiz" }, stops: ["112", "113", "114", "116"] },
 ];
 
 /** Team codes a group types on the team pad: each team names its quiz tour, or "0" for none. */

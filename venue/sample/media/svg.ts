@@ -11,7 +11,8 @@ function svg(width: number, height: number, body: string): Uint8Array {
   );
 }
 
-/** A landscape picture for a stop or an entry: coloured ground, a few shapes chosen by `variant`, a caption. */
+/** A landscape picture for a stop or an entry: coloured ground, a few shapes chosen by `variant`, and the
+ * caption when one is given. Pictures shared by several languages go without: lettering has one language. */
 export function scene_svg(caption: string, hue: number, variant: number): Uint8Array {
   const sky = `hsl(${hue},55%,82%)`;
   const ground = `hsl(${hue},40%,45%)`;
@@ -27,7 +28,9 @@ export function scene_svg(caption: string, hue: number, variant: number): Uint8A
     320,
     200,
     `<rect width="320" height="200" fill="${sky}"/><rect y="150" width="320" height="50" fill="${ground}"/>${shape}` +
-      `<text x="160" y="185" font-family="sans-serif" font-size="16" text-anchor="middle" fill="#fff">${escape_xml(caption)}</text>`,
+      (caption
+        ? `<text x="160" y="185" font-family="sans-serif" font-size="16" text-anchor="middle" fill="#fff">${escape_xml(caption)}</text>`
+        : ""),
   );
 }
 
@@ -64,12 +67,15 @@ export function symbol_svg(name: SymbolName): Uint8Array {
   return svg(200, 200, `<rect width="200" height="200" fill="#fff"/>${SYMBOL_BODY[name]}`);
 }
 
-/** An illustration for a question or an extended solution: a framed caption on a tinted ground. */
+/** An illustration for a question, an extended solution or an event: a frame on a tinted ground, and the
+ * caption inside when one is given. */
 export function card_svg(caption: string, hue: number): Uint8Array {
   return svg(
     400,
     240,
     `<rect width="400" height="240" fill="hsl(${hue},60%,88%)"/><rect x="20" y="20" width="360" height="200" rx="16" fill="none" stroke="hsl(${hue},50%,40%)" stroke-width="6"/>` +
-      `<text x="200" y="130" font-family="sans-serif" font-size="24" text-anchor="middle" fill="hsl(${hue},50%,25%)">${escape_xml(caption)}</text>`,
+      (caption
+        ? `<text x="200" y="130" font-family="sans-serif" font-size="24" text-anchor="middle" fill="hsl(${hue},50%,25%)">${escape_xml(caption)}</text>`
+        : ""),
   );
 }
