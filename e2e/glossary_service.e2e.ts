@@ -103,6 +103,18 @@ describe("glossary", () => {
     await h.tap('#numpad_card .numpad_number:text-is("2")');
     await h.tap("#numpad_card .numpad_goto");
     await settled("detail_card");
+    // the term sits below the pictures: scroll the stop's pane until it is in view, as a visitor would
+    await h.page.evaluate(() => {
+      const link = document.querySelector<HTMLElement>('#detail_card .glossar_link[data-glossar-id="2"]');
+      const pane = (
+        window as unknown as {
+          zentrova: { scrollpane_elements: Record<string, { scrollTo(x: number, y: number, t?: number): void }> };
+        }
+      ).zentrova.scrollpane_elements.scrollpane_detail;
+      const top = link?.getBoundingClientRect().top ?? 0;
+      if (top > window.innerHeight / 2) pane?.scrollTo(0, -(top - window.innerHeight / 2), 0);
+    });
+    await h.page.waitForTimeout(200);
     await h.tap('#detail_card .glossar_link[data-glossar-id="2"]');
     await settled("glossar_card");
     expect(await h.page.locator("#glossar_card .glossar_content .title").textContent()).toBe("Fachwerk");
