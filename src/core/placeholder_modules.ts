@@ -28,17 +28,3 @@ export const QuizPlaceholder: ModuleEntry = {
     on("refresh", () => {}, quiz_scope);
   },
 };
-
-/** The notifications module's start: its container element. */
-export const NotificationsPlaceholder: ModuleEntry = {
-  settings: {},
-  temp: {},
-  init() {
-    (globalThis as Record<string, unknown>).Module_Notifications = NotificationsPlaceholder;
-    if (typeof document !== "undefined" && !document.getElementById("notifications_box")) {
-      const box = document.createElement("div");
-      box.id = "notifications_box";
-      document.body.appendChild(box);
-    }
-  },
-};

@@ -152,7 +152,7 @@ const PENDING = new Set([
   ...GENERAL.kiosk,
   ...GENERAL.map,
   ...GENERAL.master_slave,
-  ...GENERAL.notifications,
+  "modules/notifications/notification",
   ...GENERAL.photosphere,
   ...GENERAL.quiz,
   ...GENERAL.old_quiz,
