@@ -6,12 +6,12 @@ import { core_ops } from "./core/index";
 import { core } from "./core/namespace";
 import { QuizPlaceholder } from "./core/placeholder_modules";
 import { zentrova_onready } from "./core/start";
-import { Notifications } from "./modules/notifications/index";
+import { Notifications, notifications_ops } from "./modules/notifications/index";
 import { screens_ops } from "./screens/index";
 import { Filemanager, storage_ops } from "./storage/index";
 import { ui_ops } from "./ui/index";
 
-Object.assign(core, core_ops, storage_ops, ui_ops, screens_ops);
+Object.assign(core, core_ops, storage_ops, ui_ops, screens_ops, notifications_ops);
 
 // Registry order is start order.
 zv.modules.Quiz ??= QuizPlaceholder as never;

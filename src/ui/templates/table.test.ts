@@ -152,7 +152,6 @@ const PENDING = new Set([
   ...GENERAL.kiosk,
   ...GENERAL.map,
   ...GENERAL.master_slave,
-  "modules/notifications/notification",
   ...GENERAL.photosphere,
   ...GENERAL.quiz,
   ...GENERAL.old_quiz,
