@@ -10,7 +10,10 @@ import {
   write_card,
 } from "./cards";
 import { init_custom_console_log } from "./console";
+import { device_ops } from "./device";
 import { alert, close_messagebox, confirm, open_messagebox, open_messagebox_simple, toast } from "./dialogs";
+import { load_lazy_images } from "./lazy_images";
+import { link_ops } from "./links";
 import { refresh_scrollpane } from "./scrollpanes";
 import "./templates/index";
 import { build_templates } from "./templates/table";
@@ -32,6 +35,9 @@ export const ui_ops = {
   close_messagebox,
   init_custom_console_log,
   build_templates,
+  ...device_ops,
+  ...link_ops,
+  load_lazy_images,
 } satisfies Omit<UiOps, "check_events_and_notifications"> & Record<string, unknown>;
 
 export { type AnimationOptions, animation } from "./animation";
