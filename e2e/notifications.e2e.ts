@@ -167,6 +167,7 @@ describe("content links on the stop", () => {
   ])("%s opens %s after a yes", async (selector, url, target) => {
     await record_opens();
     await h.page.locator(`#detail_card ${selector}`).first().scrollIntoViewIfNeeded();
+    if (selector === "a.external_link") await h.screenshot("detail_visitor_service_links");
     await h.tap(`#detail_card ${selector}`);
     await h.page.waitForTimeout(300);
     expect(await h.page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened)).toEqual([
