@@ -108,7 +108,9 @@ describe("glossary", () => {
       const link = document.querySelector<HTMLElement>('#detail_card .glossar_link[data-glossar-id="2"]');
       const pane = (
         window as unknown as {
-          zentrova: { scrollpane_elements: Record<string, { scrollTo(x: number, y: number, t?: number): void }> };
+          zentrova: {
+            scrollpane_elements: Record<string, { scrollTo(x: number, y: number, t?: number): void }>;
+          };
         }
       ).zentrova.scrollpane_elements.scrollpane_detail;
       const top = link?.getBoundingClientRect().top ?? 0;

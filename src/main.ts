@@ -5,22 +5,22 @@ import { install_global_names } from "./core/global_names";
 import { zv } from "./core/globals";
 import { core_ops } from "./core/index";
 import { core } from "./core/namespace";
-import { NotificationsPlaceholder } from "./core/placeholder_modules";
 import { zentrova_onready } from "./core/start";
 import { Audioplayer } from "./modules/audioplayer/audioplayer_module";
 import { Comments } from "./modules/comments/comments_module";
 import { Quiz } from "./modules/quiz/index";
 import "./modules/templates/index";
+import { Notifications, notifications_ops } from "./modules/notifications/index";
 import { Videoplayer } from "./modules/videoplayer/videoplayer_module";
 import { screens_ops } from "./screens/index";
 import { Filemanager, storage_ops } from "./storage/index";
 import { ui_ops } from "./ui/index";
 
-Object.assign(core, core_ops, storage_ops, ui_ops, screens_ops);
+Object.assign(core, core_ops, storage_ops, ui_ops, screens_ops, notifications_ops);
 
 // Registry order is start order.
 zv.modules.Quiz ??= Quiz;
-zv.modules.Notifications ??= NotificationsPlaceholder as never;
+zv.modules.Notifications ??= Notifications as never;
 zv.modules.Filemanager ??= Filemanager;
 // The optional modules this build carries: the players (the guide calls them without a presence test) and comments.
 zv.modules.Audioplayer ??= Audioplayer as never;

@@ -10,10 +10,13 @@ import {
   write_card,
 } from "./cards";
 import { init_custom_console_log } from "./console";
+import { device_ops } from "./device";
 import { alert, close_messagebox, confirm, open_messagebox, open_messagebox_simple, toast } from "./dialogs";
 import { reverse } from "./dom";
 import { install_element_methods } from "./ext/element_methods";
 import { check_hidden_gesture } from "./hidden_gesture";
+import { load_lazy_images } from "./lazy_images";
+import { link_ops } from "./links";
 import { refresh_scrollpane } from "./scrollpanes";
 import "./templates/index";
 import { build_templates } from "./templates/table";
@@ -37,6 +40,9 @@ export const ui_ops = {
   build_templates,
   check_hidden_gesture,
   reverse,
+  ...device_ops,
+  ...link_ops,
+  load_lazy_images,
 } satisfies Omit<UiOps, "check_events_and_notifications"> & Record<string, unknown>;
 
 install_element_methods();

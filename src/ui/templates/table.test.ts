@@ -149,7 +149,6 @@ const QUIZ_LANDED = new Set([
 
 const PENDING = new Set([
   "overlay_first_start_offline",
-  ...GENERAL.notifications,
   ...GENERAL.quiz.filter((n) => !QUIZ_LANDED.has(n)),
   // the two old certificate names are the quiz certificate, which comes with the quiz tours
   "modules/quiz/old_quiz_tour_certificate",
