@@ -4,6 +4,7 @@
 import { install_global_names } from "./core/global_names";
 import { zv } from "./core/globals";
 import { core_ops } from "./core/index";
+import { install_legacy, legacy_ops } from "./core/legacy/index";
 import { core } from "./core/namespace";
 import { zentrova_onready } from "./core/start";
 import { Audioplayer } from "./modules/audioplayer/audioplayer_module";
@@ -16,7 +17,7 @@ import { screens_ops } from "./screens/index";
 import { Filemanager, storage_ops } from "./storage/index";
 import { ui_ops } from "./ui/index";
 
-Object.assign(core, core_ops, storage_ops, ui_ops, screens_ops, notifications_ops);
+Object.assign(core, core_ops, storage_ops, ui_ops, screens_ops, notifications_ops, legacy_ops);
 
 // Registry order is start order.
 zv.modules.Quiz ??= Quiz;
@@ -29,4 +30,6 @@ zv.modules.Comments ??= Comments as never;
 
 window.zentrova = zv;
 install_global_names(window as never);
+// The old global names of older exhibition code, before zentrova_onready can run.
+install_legacy(window as never);
 window.zentrova_onready = zentrova_onready;

@@ -1,6 +1,7 @@
 // The one binding table of the guide's user interface. Every row is delegated from the document by
 // element hook, so cards written later react without binding anything; init_events binds it once.
 import { zv } from "../core/globals";
+import { start_camera } from "../core/legacy/camera";
 import { type DelegatedHandler, delegate } from "../platform/delegate";
 import { init_touch } from "../platform/touch";
 import * as detail from "./detail";
@@ -250,7 +251,8 @@ export const binding_table: BindingRow[] = [
     handler: service.show_console_log_tap,
   },
   { event: "tap", selector: ".toggle_display_sleep", handler: service.toggle_display_sleep_tap },
-  // --- camera: its rows come with that screen
+  // --- camera
+  { event: "tap", selector: "#camera_button, .camera_button", handler: () => start_camera() },
 ];
 
 /** True when the platform's listener registration reads a `passive` member of its options. */

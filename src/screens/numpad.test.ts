@@ -6,6 +6,7 @@ import { show_card } from "../ui/cards";
 import { open_messagebox_simple } from "../ui/dialogs";
 import { switch_to_detail_card } from "./detail";
 import {
+  numpad_goto,
   numpad_goto_number,
   numpad_settings,
   on_numpad_clear,
@@ -45,7 +46,8 @@ beforeEach(() => {
   vi.mocked(open_messagebox_simple).mockReset();
   restart.mockReset();
   write_system_cards.mockReset();
-  Object.assign(core, { restart_app_with_new_visitor: restart, write_system_cards });
+  // The evaluation reaches numpad_goto through its old global name, which forwards to core.
+  Object.assign(core, { restart_app_with_new_visitor: restart, write_system_cards, numpad_goto });
   zv.templates = { ...screens_templates } as never;
   zv.translations = { 1: { syncbox_not_available_message: "No sync box" } };
   zv.language_id = 1;
@@ -70,11 +72,14 @@ describe("the number pad", () => {
   });
 
   it("opens the stop of a public number, leading zeros dropped, the go key marked loading", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     type("007");
     on_numpad_go();
     expect(switch_to_detail_card).toHaveBeenCalledWith("10");
     expect(go_key().classList.contains("loading")).toBe(true);
     expect(container().classList.contains("error")).toBe(false);
+    expect(warn.mock.calls[0][0]).toContain("numpad_goto() is deprecated");
+    warn.mockRestore();
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import { get_stop, get_translation } from "../core/context";
 import { own } from "../core/functions";
 import { zv } from "../core/globals";
+import { call_alias } from "../core/legacy/aliases";
 import { core } from "../core/namespace";
 import type { DelegatedEvent } from "../platform/delegate";
 import { show_card, write_card } from "../ui/cards";
@@ -113,7 +114,8 @@ function evaluate(marks_loading: boolean): void {
     return;
   }
   if (marks_loading) go_key()?.classList.add("loading");
-  if (!numpad_goto(Number.parseInt(text, 10))) {
+  // Through the old global name, as exhibition code may have replaced it (its warning shows).
+  if (call_alias("numpad_goto", Number.parseInt(text, 10)) !== true) {
     go_key()?.classList.remove("loading");
     error_flash();
   }

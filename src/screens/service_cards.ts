@@ -4,6 +4,7 @@
 import { time } from "../core/clocks";
 import { get_translation } from "../core/context";
 import { zv } from "../core/globals";
+import { call_alias } from "../core/legacy/aliases";
 import { core } from "../core/namespace";
 import { page } from "../core/page";
 import type { DelegatedEvent } from "../platform/delegate";
@@ -288,7 +289,10 @@ export function toggle_display_sleep_tap(): void {
   if (!zv.device.is_nativeapp) return;
   const on = !(zv.nativeapp.display_sleep_is_on === true);
   zv.nativeapp.display_sleep_is_on = on;
-  if (!call_quiet("change_display_sleep_mode", on)) void native_shell()?.screen?.keep_screen_on(!on);
+  // The switch reaches the display through the old global name (its warning shows).
+  if (typeof (core as unknown as Record<string, unknown>).change_display_sleep_mode === "function")
+    call_alias("change_display_sleep_mode", on);
+  else void native_shell()?.screen?.keep_screen_on(!on);
   for (const el of document.querySelectorAll(".toggle_display_sleep")) {
     el.textContent = on ? "Display will TURN OFF" : "Display will KEEP ON";
   }

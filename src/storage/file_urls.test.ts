@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { zv } from "../core/globals";
+import { core } from "../core/namespace";
 import { BASE, fresh_state } from "../core/testing";
 import { get_file_url, get_file_url_custom_system, get_file_url_nativeapp_native } from "./file_urls";
 
@@ -44,12 +45,19 @@ describe("file URLs", () => {
     expect(get_file_url("x.jpg")).toBe(`${BASE}x.jpg`);
   });
 
-  it("a packaged file the server no longer packages leaves the device list and resolves again", () => {
+  it("a packaged file the server no longer packages leaves the device list and resolves again through the old name", () => {
+    core.get_file_url = get_file_url;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     device([{ url: "p.jpg", ipa: "1" }]);
     zv.active_files = [{ url: "p.jpg", ipa: "0" }];
     expect(get_file_url("p.jpg")).toBe(`${BASE}p.jpg`);
     expect(zv.nativeapp.all_files_on_device).toEqual([]);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      "[Zentrova Core] get_file_url() is deprecated and has been removed in zentrova-core v17.4. Please use zv.core.get_file_url() instead.",
+    ]);
     expect(get_file_url("p.jpg")).toBe(`${BASE}p.jpg`);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it("native paths: Android videos and in-house builds use the content folder", () => {

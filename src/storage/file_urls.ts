@@ -1,6 +1,7 @@
 // File URL resolution: a content path becomes the address the web view loads it from (content server,
 // app package or device content folder).
 import { zv } from "../core/globals";
+import { call_alias } from "../core/legacy/aliases";
 import type { FileRecord } from "../core/types";
 
 const is_flag = (v: unknown) => v === "1" || v === 1;
@@ -34,7 +35,8 @@ function resolve(name: string): string {
       if (server && !is_flag(server.ipa)) {
         const list = zv.nativeapp.all_files_on_device as FileRecord[];
         list.splice(list.indexOf(first), 1);
-        return resolve(name);
+        // Resolved again through the old global name, as it always was (its warning shows).
+        return String(call_alias("get_file_url", name) ?? "");
       }
     }
     return package_url(name);

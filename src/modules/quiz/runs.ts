@@ -6,6 +6,7 @@ import { time, time_server } from "../../core/clocks";
 import { get_stop, get_translation } from "../../core/context";
 import type { CardEffect } from "../../core/contracts";
 import { zv } from "../../core/globals";
+import { call_alias } from "../../core/legacy/aliases";
 import { submit_data } from "../../core/queue";
 import type { SyncQueueElement, TemplateFn } from "../../core/types";
 import { save_visitor } from "../../core/visitor";
@@ -335,5 +336,6 @@ export function submit_quiz_log(points: unknown, answer_text: unknown): void {
   const entry = log_entry(points, typeof answer_text === "string" ? answer_text : String(answer_text ?? ""));
   append_to_quiz_log(entry);
   zv.sync_queue.push(queue_element(entry));
-  submit_data();
+  // Sent through the old global name, as it always was (its warning shows).
+  call_alias("submit_data");
 }
