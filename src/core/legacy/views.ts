@@ -103,7 +103,9 @@ export function write_tutorial(hide_download_progress = false, hide_tutorial_sli
   const scroller = card.querySelector<HTMLElement>("#scroller_tutorial");
   if (!scroller) return;
   for (const old of scroller.querySelectorAll(".tutorial_slide:not(.tutorial_slide_download)")) old.remove();
-  scroller.insertAdjacentHTML("afterbegin", template("tutorial_slides", own_tutorial_slides)({ slides }));
+  const fresh = document.createElement("template");
+  fresh.innerHTML = template("tutorial_slides", own_tutorial_slides)({ slides });
+  scroller.prepend(fresh.content);
   set_skip_button(card, true);
 
   const pages = scroller.querySelectorAll<HTMLElement>(".tutorial_slide");
