@@ -120,7 +120,7 @@ describe("start_camera", () => {
     ]);
     expect(submit_data).toHaveBeenCalledTimes(1);
     // The stored visitor and the queue start go through the old global names.
-    const texts = warn.mock.calls.map((c) => String(c[0]));
+    const texts: string[] = warn.mock.calls.map((c: unknown[]) => String(c[0]));
     expect(texts.some((t) => t.includes("write_visitor_to_localstorage() is deprecated"))).toBe(true);
     expect(texts.some((t) => t.includes("submit_data() is deprecated"))).toBe(true);
   });

@@ -106,7 +106,7 @@ describe("the tree glossary", () => {
     vi.advanceTimersByTime(50);
     expect(init_slideshow).toHaveBeenCalledWith("#glossar_tree_card", "#glossar_tree_slideshow_wrapper");
     expect(refresh_scrollpane).toHaveBeenCalled();
-    const texts = warn.mock.calls.map((c) => String(c[0]));
+    const texts: string[] = warn.mock.calls.map((c: unknown[]) => String(c[0]));
     expect(texts.some((t) => t.includes("init_slideshow() is deprecated"))).toBe(true);
     expect(texts.some((t) => t.includes("refresh_scrollpane() is deprecated"))).toBe(true);
   });
