@@ -115,7 +115,7 @@ describe("the legacy photo upload", () => {
     zv.sync_queue_offline = [...queue];
     kv.set("sync_queue", JSON.stringify(queue));
     zv.submit_data_in_progress = true;
-    uploadPhoto(queue[0].post_data, "offline_queue");
+    uploadPhoto(photo(1).post_data, "offline_queue");
     await until(() => zv.submit_data_in_progress === false);
     expect(kv.get("sync_queue")).toBe(stored);
     await new Promise((r) => setTimeout(r, 120));
