@@ -101,12 +101,12 @@ describe("start_camera", () => {
     const success = vi.fn();
     start_camera({ success });
     await flush();
-    const name = String(zv.visitor.photos?.[0]?.file);
+    const name = String(zv.visitor?.photos?.[0]?.file);
     // visitor id + "_" + client seconds (+ a counter for a further photo in the same second)
     expect(name).toMatch(new RegExp(`^${VISITOR}_${time()}(_\\d+)?\\.jpg$`));
     expect(success).toHaveBeenCalledWith("tmp/capture_1.jpg");
     expect(files.get(`camera_folder/${name}`)).toBe("jpeg 1");
-    expect(zv.visitor.photos).toEqual([{ file: name, location: "" }]);
+    expect(zv.visitor?.photos).toEqual([{ file: name, location: "" }]);
     expect(save_visitor).toHaveBeenCalledTimes(1);
     expect(events).toEqual([{ name: "photo_was_taken", detail: { photo_file_name: name } }]);
     vi.advanceTimersByTime(4999);
@@ -130,7 +130,7 @@ describe("start_camera", () => {
     start_camera();
     start_camera();
     await flush();
-    const names = (zv.visitor.photos ?? []).map((p) => p.file);
+    const names = (zv.visitor?.photos ?? []).map((p) => p.file);
     expect(new Set(names).size).toBe(2);
     for (const n of names) expect(files.has(`camera_folder/${n}`)).toBe(true);
     expect([...files.values()].sort()).toEqual(["jpeg 1", "jpeg 2"]);
@@ -155,7 +155,7 @@ describe("start_camera", () => {
     await flush();
     vi.advanceTimersByTime(6000);
     expect(log).toHaveBeenCalledWith("error in onCameraSuccess() (code 1)");
-    expect(zv.visitor.photos).toEqual([]);
+    expect(zv.visitor?.photos).toEqual([]);
     expect(zv.sync_queue).toEqual([]);
     expect(events).toEqual([]);
   });
@@ -179,7 +179,7 @@ describe("take_profile_photo", () => {
     zv.device.is_nativeapp = false;
     const callback = vi.fn();
     take_profile_photo(callback);
-    expect(zv.visitor.profile_photo).toBe(WEB_AVATAR);
+    expect(zv.visitor?.profile_photo).toBe(WEB_AVATAR);
     expect(save_visitor).toHaveBeenCalled();
     expect(callback).toHaveBeenCalledTimes(1);
     expect(events.map((e) => e.name)).toEqual(["profile_photo_was_taken"]);
@@ -193,8 +193,8 @@ describe("take_profile_photo", () => {
     take_profile_photo(callback);
     expect(zv.temp.camera_mode).toBe("profile_photo");
     await flush();
-    const name = zv.visitor.photos?.[0]?.file;
-    expect(zv.visitor.profile_photo).toBe(name);
+    const name = zv.visitor?.photos?.[0]?.file;
+    expect(zv.visitor?.profile_photo).toBe(name);
     expect(zv.temp.camera_mode).toBe("");
     expect(zv.sync_queue).toEqual([
       { url: PROFILE_ITEM_URL, post_data: { visitor_id_js: VISITOR, profile_photo_filename: name } },
@@ -204,7 +204,7 @@ describe("take_profile_photo", () => {
     // The wait is used up: the next photo is an ordinary one.
     start_camera();
     await flush();
-    expect(zv.visitor.profile_photo).toBe(name);
+    expect(zv.visitor?.profile_photo).toBe(name);
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
@@ -220,8 +220,8 @@ describe("take_profile_photo", () => {
     });
     start_camera();
     await flush();
-    expect(zv.visitor.photos).toHaveLength(1);
-    expect(zv.visitor.profile_photo).toBeUndefined();
+    expect(zv.visitor?.photos).toHaveLength(1);
+    expect(zv.visitor?.profile_photo).toBeUndefined();
     expect(callback).not.toHaveBeenCalled();
   });
 });
