@@ -9,7 +9,6 @@ import { zv } from "../globals";
 import { warn } from "../log";
 import { persist_memory_queue, store_offline_queue } from "../queue";
 import { call_alias } from "./aliases";
-import { CAMERA_FOLDER } from "./views";
 import { throw_deprecated_warning } from "./warning";
 
 export const camera_settings = {
@@ -24,6 +23,8 @@ export const camera_settings = {
   retry_limit: 6,
 };
 
+/** The camera folder inside the content folder, unless the shell names another. */
+export const CAMERA_FOLDER = "camera_folder/";
 export const PHOTO_ITEM_URL = "zentrova_api/submit_photo";
 export const PROFILE_ITEM_URL = "zentrova_api/submit_profile_photo/";
 export const WEB_AVATAR = "public/system/zentrova/img/avatar.jpg";

@@ -32,6 +32,14 @@ function card(): HTMLElement {
   return el;
 }
 
+/** Below this width the tree lies over the entry (the stylesheet's breakpoint). */
+const NARROW_PX = 600;
+
+function fold_menu(closed: boolean): void {
+  document.getElementById("glossar_tree_menu_inner_button")?.classList.toggle("closed", closed);
+  document.getElementById("glossar_tree_menu_inner")?.classList.toggle("closed", closed);
+}
+
 function item_of(el: Element): HTMLElement | null {
   return el.closest<HTMLElement>(`#glossar_tree_menu_inner .${ITEM_CLASS}`);
 }
@@ -55,10 +63,11 @@ function bind_once(): void {
     const keep = new Set([item, ...parents_of(item).slice(0, OPEN_PARENT_LEVELS)]);
     for (const open of open_items(menu ?? document)) if (!keep.has(open)) set_open(open, false);
     set_open(item, true);
+    // On a phone the tree lies over the entry: a chosen entry without sub-entries folds the tree away.
+    if (!item.classList.contains("has_children") && window.innerWidth < NARROW_PX) fold_menu(true);
   });
   delegate("tap", "#glossar_tree_menu_inner_button", (_ev, button) => {
-    button.classList.toggle("closed");
-    document.getElementById("glossar_tree_menu_inner")?.classList.toggle("closed");
+    fold_menu(!button.classList.contains("closed"));
   });
 }
 

@@ -16,6 +16,7 @@ import { trigger } from "../bus";
 import { get_translation } from "../context";
 import { zv } from "../globals";
 import type { ExhibitionRecord, TemplateFn } from "../types";
+import { CAMERA_FOLDER } from "./camera";
 import own_tutorial_card from "./templates/tutorial_card.hbs";
 import own_tutorial_slides from "./templates/tutorial_slides.hbs";
 import own_user_photos from "./templates/user_photos.hbs";
@@ -174,7 +175,6 @@ export function update_tours_card(): void {
 // --- the visitor's photos --------------------------------------------------------------------------------------
 
 export const USER_PHOTOS_CARD = "user_photos_card";
-export const CAMERA_FOLDER = "camera_folder/";
 
 /** Loadable address of the camera folder: in the content folder on a device, on the server in the web app. */
 export function photo_folder_url(): string {
