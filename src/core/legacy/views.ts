@@ -84,6 +84,19 @@ function default_language_exhibition(): ExhibitionRecord | undefined {
   return table?.[String(zv.exhibition_id)];
 }
 
+/** One page per window: the scroller as wide as all pages side by side. */
+function fit_tutorial_pages(): void {
+  const scroller = document.querySelector<HTMLElement>(`#${TUTORIAL_CARD} #scroller_tutorial`);
+  if (!scroller) return;
+  const pages = scroller.querySelectorAll<HTMLElement>(".tutorial_slide");
+  scroller.style.width = `${pages.length * window.innerWidth}px`;
+  for (const page of pages) {
+    page.style.width = `${window.innerWidth}px`;
+    page.style.height = `${window.innerHeight}px`;
+  }
+}
+let resize_bound = false;
+
 /** Writes the tutorial slides (and the download progress) into the card `tutorial_card`. */
 export function write_tutorial(hide_download_progress = false, hide_tutorial_slides = false): void {
   throw_deprecated_warning("write_tutorial", null, "18.0");
@@ -109,11 +122,13 @@ export function write_tutorial(hide_download_progress = false, hide_tutorial_sli
   scroller.prepend(fresh.content);
   set_skip_button(card, true);
 
-  const pages = scroller.querySelectorAll<HTMLElement>(".tutorial_slide");
-  scroller.style.width = `${pages.length * window.innerWidth}px`;
-  for (const page of pages) {
-    page.style.width = `${window.innerWidth}px`;
-    page.style.height = `${window.innerHeight}px`;
+  fit_tutorial_pages();
+  if (!resize_bound) {
+    resize_bound = true;
+    window.addEventListener("resize", () => {
+      fit_tutorial_pages();
+      zv.scrollpane_elements.tutorial?.refresh();
+    });
   }
 
   setTimeout(() => {
