@@ -150,6 +150,43 @@ describe("legacy views", () => {
     await h.page.waitForFunction(() => (window as unknown as Win).zentrova.active_card !== "tutorial_card");
   });
 
+  it("the photo screen shows the visitor's photos as a slideshow", async () => {
+    // The web app reads photos from the venue's photo folder; this venue has none, so two of its pictures,
+    // reached from that folder, stand in.
+    await h.page.evaluate(() => {
+      const w = window as unknown as Win;
+      const zv = w.zentrova as unknown as {
+        content: { stops: Record<string, Record<string, { image_gallery?: string }>> };
+        visitor: Record<string, unknown>;
+      };
+      const pictures = Object.values(zv.content.stops["1"])
+        .map((s) => s.image_gallery)
+        .filter((p): p is string => typeof p === "string" && p.startsWith("public/content/"))
+        .slice(0, 2);
+      zv.visitor.photos = pictures.map((p) => ({
+        file: `../${p.slice("public/content/".length)}`,
+        location: "",
+      }));
+      (w.write_user_photos as () => void)();
+      w.zentrova.core.show_card("user_photos_card", "left");
+    });
+    await h.settled("user_photos_card");
+    await h.page.waitForFunction(
+      () => document.querySelectorAll("#user_photos_card .indicators .dot").length === 2,
+    );
+    expect(await h.page.locator("#user_photos_card .delete_photo_button").isVisible()).toBe(true);
+    await h.page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>("#user_photos_card img")).every(
+        (i) => i.naturalWidth > 0,
+      ),
+    );
+    await shots("legacy_user_photos");
+    await h.tap("#user_photos_card .generic_backbutton");
+    await h.page.waitForFunction(
+      () => (window as unknown as Win).zentrova.active_card !== "user_photos_card",
+    );
+  });
+
   it("a web-app profile photo sets the avatar at once and fires profile_photo_was_taken", async () => {
     const result = await h.page.evaluate(
       () =>
