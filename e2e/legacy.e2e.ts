@@ -23,6 +23,21 @@ async function shots(name: string): Promise<void> {
   await h.page.waitForTimeout(200);
 }
 
+/** Taps until `done` holds (a tap that lands while a pane settles can be taken for a scroll). */
+async function tap_until(selector: string, done: () => boolean, tries = 4): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    await h.page.waitForTimeout(300);
+    await h.tap(selector);
+    try {
+      await h.page.waitForFunction(done, undefined, { timeout: 3000 });
+      return;
+    } catch {
+      // tried again below
+    }
+  }
+  throw new Error(`tapping ${selector} had no effect`);
+}
+
 type Win = Record<string, unknown> & {
   zentrova: Record<string, unknown> & { core: Record<string, (...a: unknown[]) => unknown> };
 };
@@ -107,9 +122,15 @@ describe("legacy views", () => {
     await h.settled("glossar_tree_card");
     const labels = await h.page.locator("#glossar_tree_menu_inner .open_glossar_tree_link").allTextContents();
     expect(labels).toEqual(["Fachwerk", "Zunft", "Bleisatz", "Amphore", "Dampfmaschine", "Hochwasser"]);
-    await h.tap('#glossar_tree_menu_inner .open_glossar_tree_link[data-glossar-id="2"]');
+    await tap_until('#glossar_tree_menu_inner .open_glossar_tree_link[data-glossar-id="2"]', () =>
+      Boolean(document.querySelector('#glossar_tree_menu_inner .tree_item.open[data-tree-id="2"]')),
+    );
     await h.page.locator('#glossar_tree_menu_inner .open_glossar_tree_link[data-glossar-id="3"]').waitFor();
-    await h.tap('#glossar_tree_menu_inner .open_glossar_tree_link[data-glossar-id="3"]');
+    await tap_until(
+      '#glossar_tree_menu_inner .open_glossar_tree_link[data-glossar-id="3"]',
+      () =>
+        document.querySelector("#glossar_tree_detail .glossar_tree_detail_title")?.textContent === "Zunft",
+    );
     await h.page.waitForFunction(
       () =>
         document.querySelector("#glossar_tree_detail .glossar_tree_detail_title")?.textContent === "Zunft",
@@ -117,7 +138,9 @@ describe("legacy views", () => {
     await shots("legacy_glossar_tree");
     // Written again, the menu button still folds the tree once per tap.
     await h.page.evaluate(() => ((window as unknown as Win).write_glossar_tree as () => void)());
+    await h.page.waitForTimeout(300);
     await h.tap("#glossar_tree_menu_inner_button");
+    await h.page.waitForTimeout(300);
     expect(await h.page.locator("#glossar_tree_menu_inner.closed").count()).toBe(1);
   });
 
@@ -146,8 +169,10 @@ describe("legacy views", () => {
     await h.settled("tutorial_card");
     expect(await h.page.locator("#tutorial_card .tutorial_slide").count()).toBe(2);
     await shots("legacy_tutorial");
-    await h.tap("#tutorial_card .js_skip_tour_button");
-    await h.page.waitForFunction(() => (window as unknown as Win).zentrova.active_card !== "tutorial_card");
+    await tap_until(
+      "#tutorial_card .js_skip_tour_button",
+      () => (window as unknown as Win).zentrova.active_card !== "tutorial_card",
+    );
   });
 
   it("the photo screen shows the visitor's photos as a slideshow", async () => {
@@ -181,8 +206,8 @@ describe("legacy views", () => {
       ),
     );
     await shots("legacy_user_photos");
-    await h.tap("#user_photos_card .generic_backbutton");
-    await h.page.waitForFunction(
+    await tap_until(
+      "#user_photos_card .generic_backbutton",
       () => (window as unknown as Win).zentrova.active_card !== "user_photos_card",
     );
   });
