@@ -59,18 +59,21 @@ async function box(selector: string) {
 async function into_view(selector: string): Promise<void> {
   const viewport = h.page.viewportSize();
   if (!viewport) return;
-  for (let i = 0; i < 6; i++) {
+  for (let i = 0; i < 14; i++) {
     const b = await box(selector);
     const centre = b.y + b.height / 2;
     if (centre > 60 && centre < viewport.height - 60) return;
     const x = viewport.width / 2;
-    const from = viewport.height * 0.6;
+    const from = viewport.height * 0.85;
     const by = Math.max(-140, Math.min(140, viewport.height / 2 - centre));
     await h.touch_down(x, from);
     for (let step = 1; step <= 5; step++) await h.touch_move(x, from + (by * step) / 5);
+    // held still before the release, so the pane moves by the finger's way and no momentum overshoots
+    await h.page.waitForTimeout(350);
     await h.touch_up();
     await h.page.waitForTimeout(700);
   }
+  throw new Error(`${selector} could not be scrolled into view`);
 }
 
 beforeAll(async () => {
