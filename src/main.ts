@@ -6,6 +6,7 @@ import { core_ops } from "./core/index";
 import { core } from "./core/namespace";
 import { NotificationsPlaceholder, QuizPlaceholder } from "./core/placeholder_modules";
 import { zentrova_onready } from "./core/start";
+import "./exhibitions/1/index";
 import { screens_ops } from "./screens/index";
 import { Filemanager, storage_ops } from "./storage/index";
 import { ui_ops } from "./ui/index";

@@ -11,6 +11,7 @@ import {
 } from "./cards";
 import { init_custom_console_log } from "./console";
 import { alert, close_messagebox, confirm, open_messagebox, open_messagebox_simple, toast } from "./dialogs";
+import { load_lazy_images } from "./lazy_images";
 import { refresh_scrollpane } from "./scrollpanes";
 import "./templates/index";
 import { build_templates } from "./templates/table";
@@ -24,6 +25,7 @@ export const ui_ops = {
   show_card_under_visible_card,
   set_card_height,
   refresh_scrollpane,
+  load_lazy_images,
   alert,
   confirm,
   toast,
@@ -53,6 +55,7 @@ export { get_path } from "./ext/get_path";
 export { images_loaded } from "./ext/images_loaded";
 export { pinchable } from "./ext/pinchable";
 export { on_tapnhold } from "./ext/tapnhold";
+export { load_lazy_images } from "./lazy_images";
 export { refresh_scrollpane, register_scrollpane } from "./scrollpanes";
 export {
   build_templates,

@@ -159,7 +159,8 @@ const PENDING = new Set([
   ...GENERAL.quiz_old,
   ...GENERAL.socialcard,
   ...GENERAL.videoplayer,
-  ...EDITION.map((n) => `1:${n}`),
+  // The edition's question and extended-solution templates.
+  ...EDITION.filter((n) => /^modules\/quiz\/quiz_(type_|extended)/.test(n)).map((n) => `1:${n}`),
 ]);
 
 const all_general = Object.values(GENERAL).flat();
