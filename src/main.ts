@@ -4,9 +4,9 @@
 import { zv } from "./core/globals";
 import { core_ops } from "./core/index";
 import { core } from "./core/namespace";
-import { NotificationsPlaceholder } from "./core/placeholder_modules";
 import { zentrova_onready } from "./core/start";
 import "./exhibitions/1/index";
+import { Notifications } from "./modules/notifications/index";
 import { Quiz } from "./modules/quiz/index";
 import { screens_ops } from "./screens/index";
 import { Filemanager, storage_ops } from "./storage/index";
@@ -16,7 +16,7 @@ Object.assign(core, core_ops, storage_ops, ui_ops, screens_ops);
 
 // Registry order is start order.
 zv.modules.Quiz ??= Quiz;
-zv.modules.Notifications ??= NotificationsPlaceholder as never;
+zv.modules.Notifications ??= Notifications as never;
 zv.modules.Filemanager ??= Filemanager;
 
 window.zentrova = zv;

@@ -160,7 +160,7 @@ const PENDING = new Set([
   ...GENERAL.kiosk,
   ...GENERAL.map,
   ...GENERAL.master_slave,
-  ...GENERAL.notifications,
+  "modules/notifications/notification",
   ...GENERAL.photosphere,
   ...GENERAL.quiz.filter((n) => !QUIZ_LANDED.has(n)),
   ...GENERAL.old_quiz,
