@@ -27,6 +27,11 @@ export function init(): void {
   core.settings.enable_hidden_gesture_for_system_card_museum = false;
 }
 
+/** Lets a test start the edition afresh, as on a new page. */
+export function reset_edition_for_tests(): void {
+  started = false;
+}
+
 /** The chapter card's data: the visitor's status of the current chapter. Other views get nothing. */
 export function custom_template_data(view_name: string): Record<string, unknown> {
   if (view_name !== "quiz_stop_card") return {};

@@ -38,4 +38,5 @@ registry[ORBELIA_LOCATION_ID] = edition;
 window.zentrova_custom_js = registry;
 edition.svg = { ...svg_store };
 
+export { run_lists, set_random_source } from "./state";
 export { edition };
