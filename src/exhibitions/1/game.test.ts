@@ -98,7 +98,7 @@ function tapstart(selector: string): void {
 
 const settle = (ms = 1000) => vi.advanceTimersByTime(ms);
 const entry = (id = "11"): QuizEntry | undefined =>
-  (zv.visitor?.additional_data?.quiz as Record<string, QuizEntry>)[id];
+  (zv.visitor?.additional_data?.quiz as Record<string, QuizEntry> | undefined)?.[id];
 const popup_text = () => document.querySelector(".notification_popup_content")?.textContent ?? "";
 
 function open_bubbles(): void {

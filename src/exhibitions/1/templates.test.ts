@@ -38,7 +38,8 @@ describe("the set over the general templates", () => {
       expect(zv.templates?.[name]).toBe(set[name]);
     }
     expect(zv.templates?.["popups/new_game or_continue"]).toBe(set["popups/new_game or_continue"]);
-    expect((zv.templates?.["1"] as Record<string, TemplateFn>)["_sub/topbar"]).toBe(set["_sub/topbar"]);
+    const own_set = zv.templates?.["1"] as Record<string, TemplateFn> | undefined;
+    expect(own_set?.["_sub/topbar"]).toBe(set["_sub/topbar"]);
   });
 
   it("shows the splash percentage without the bytes line, and a quiz card without back button or scroller", () => {
