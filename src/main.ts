@@ -4,8 +4,9 @@
 import { zv } from "./core/globals";
 import { core_ops } from "./core/index";
 import { core } from "./core/namespace";
-import { NotificationsPlaceholder, QuizPlaceholder } from "./core/placeholder_modules";
+import { NotificationsPlaceholder } from "./core/placeholder_modules";
 import { zentrova_onready } from "./core/start";
+import { Quiz } from "./modules/quiz/index";
 import { screens_ops } from "./screens/index";
 import { Filemanager, storage_ops } from "./storage/index";
 import { ui_ops } from "./ui/index";
@@ -13,7 +14,7 @@ import { ui_ops } from "./ui/index";
 Object.assign(core, core_ops, storage_ops, ui_ops, screens_ops);
 
 // Registry order is start order.
-zv.modules.Quiz ??= QuizPlaceholder as never;
+zv.modules.Quiz ??= Quiz;
 zv.modules.Notifications ??= NotificationsPlaceholder as never;
 zv.modules.Filemanager ??= Filemanager;
 

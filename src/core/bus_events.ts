@@ -55,7 +55,7 @@ export interface BusEvents {
   // quiz
   quiz_item_before_init: { quiz_record: QuizRecord };
   quiz_item_initialized: { quiz_record: QuizRecord };
-  quiz_was_solved: { points: number; quiz_id: string | number; try_again_mode: boolean | undefined };
+  quiz_was_solved: { points: number | string; quiz_id: string | number; try_again_mode: boolean | undefined };
   quiz_ended: undefined;
   quiz_stop_was_solved: { stop_id: string | number };
   quiz_stop_was_solved_after_animation: undefined;

@@ -12,4 +12,9 @@ export function register_helper(name: string, fn: HelperFn): void {
   Handlebars.registerHelper(name, fn);
 }
 
+/** A compiled template that other templates include with `{{> name}}`. */
+export function register_partial(name: string, fn: TemplateFn): void {
+  Handlebars.registerPartial(name, fn as unknown as Handlebars.Template);
+}
+
 export { Handlebars };

@@ -139,6 +139,14 @@ const EDITION = [
  * the edition and the rest of the guide screens). A name leaves this list when its template lands; a name
  * missing from the table and not listed here fails the test, so none is forgotten.
  */
+// Quiz templates that have landed (one line each) leave the pending list.
+const QUIZ_LANDED = new Set([
+  "modules/quiz/quiz_card",
+  "modules/quiz/quiz_extended_solution",
+  "modules/quiz/quiz_stop",
+  "modules/quiz/quiz_type_multiple_choice",
+]);
+
 const PENDING = new Set([
   "glossar_card",
   "glossar_tree_card",
@@ -154,7 +162,7 @@ const PENDING = new Set([
   ...GENERAL.master_slave,
   ...GENERAL.notifications,
   ...GENERAL.photosphere,
-  ...GENERAL.quiz,
+  ...GENERAL.quiz.filter((n) => !QUIZ_LANDED.has(n)),
   ...GENERAL.old_quiz,
   ...GENERAL.quiz_old,
   ...GENERAL.socialcard,

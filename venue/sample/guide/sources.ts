@@ -195,6 +195,17 @@ export const GUIDE_STOPS: GuideStopSource[] = [
     images: 1,
     events: ["3"],
   },
+  {
+    id: "116",
+    public_number: "16",
+    title: { de: "Quiz: Das Museum", en: "Quiz: The museum" },
+    description: {
+      de: "<p>Zwei Fragen zum Haus am Fluss.</p>",
+      en: "<p>Two questions about the house by the river.</p>",
+    },
+    images: 1,
+    quiz: ["q10", "q11"],
+  },
 ];
 
 export interface GuideQuestion {
@@ -349,6 +360,24 @@ export const GUIDE_QUESTIONS: GuideQuestion[] = [
       "Dampfmaschinen laufen mit Strom aus der Steckdose.",
     ]),
     en: rw("True or false?", ["*A steam engine needs water.", "Steam engines run on mains electricity."]),
+  },
+  {
+    key: "q10",
+    de: mc("Woraus war die alte Brücke gebaut?", ["Aus Stein", "*Aus Holz", "Aus Eisen"]),
+    en: mc("What was the old bridge built of?", ["Stone", "*Wood", "Iron"]),
+    solution: {
+      de: "<p>Die Holzbrücke stand bis zum Hochwasser von 1899.</p>",
+      en: "<p>The wooden bridge stood until the flood of 1899.</p>",
+    },
+  },
+  {
+    key: "q11",
+    de: mc("Was zeigt das Museum? (Mehrere Antworten)", [
+      "*Römische Funde",
+      "Dinosaurier",
+      "*Alte Werkzeuge",
+    ]),
+    en: mc("What does the museum show? (Several answers)", ["*Roman finds", "Dinosaurs", "*Old tools"]),
   },
 ];
 
@@ -587,7 +616,7 @@ export const CATEGORIES: CategorySource[] = [
   { id: "1", title: { de: "Geschichte", en: "History" }, stops: ["101", "102", "103", "104", "111"] },
   { id: "2", title: { de: "Technik", en: "Technology" }, stops: ["105", "106", "107"] },
   { id: "3", title: { de: "Für Kinder", en: "For children" }, stops: ["108", "109", "110"] },
-  { id: "4", title: { de: "Quiz", en: "Quiz" }, stops: ["112", "113", "114"] },
+  { id: "4", title: { de: "Quiz", en: "Quiz" }, stops: ["112", "113", "114", "116"] },
 ];
 
 /** Team codes a group types on the team pad: each team names its quiz tour, or "0" for none. */
