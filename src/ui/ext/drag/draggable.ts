@@ -219,9 +219,12 @@ function apply(el: HTMLElement, o: DraggableOptions): void {
     fire(el, "update", { slider_value: value });
   };
 
-  const pool = (): HTMLElement | null =>
-    (el.closest(pool_selector) as HTMLElement | null) ?? resolve_el(pool_selector);
-  let home_pool = pool();
+  // The pool the tile came from; the page's first pool only when that one is gone.
+  let home_pool = el.closest<HTMLElement>(pool_selector) ?? resolve_el(pool_selector);
+  const pool = (): HTMLElement | null => {
+    if (!home_pool?.isConnected) home_pool = resolve_el(pool_selector);
+    return home_pool;
+  };
 
   const start = (ev: MouseEvent | TouchEvent) => {
     const is_mouse = !("changedTouches" in ev);
@@ -252,8 +255,7 @@ function apply(el: HTMLElement, o: DraggableOptions): void {
     }
     if (drop_selector && s.active_drop_target) {
       const before = box_of(el);
-      home_pool = pool() ?? home_pool;
-      home_pool?.prepend(el);
+      pool()?.prepend(el);
       translate(el, 0, 0);
       const after = box_of(el);
       s.drag_el_offset_delta = { x: before.left - after.left, y: before.top - after.top };
@@ -344,7 +346,7 @@ function apply(el: HTMLElement, o: DraggableOptions): void {
         fire(el, "drop", { value: target.getAttribute("data-value") });
         target.prepend(el);
       } else {
-        const home = pool() ?? home_pool;
+        const home = pool();
         if (home && !home.contains(el)) home.prepend(el);
         s.drag_el_offset_delta = null;
         s.active_drop_target = null;
