@@ -51,6 +51,7 @@ export { init_custom_console_log } from "./console";
 export { alert, close_messagebox, confirm, open_messagebox, open_messagebox_simple, toast } from "./dialogs";
 export { is_displayed, reverse } from "./dom";
 export { contains_nc, filter_contains_nc } from "./ext/contains_nc";
+export { type DragEventMap, type DraggableOptions, draggable } from "./ext/drag/index";
 export { get_path } from "./ext/get_path";
 export { images_loaded } from "./ext/images_loaded";
 export { pinchable } from "./ext/pinchable";
