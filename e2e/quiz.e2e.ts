@@ -27,24 +27,8 @@ const SIZES: [number, number][] = [
   [820, 1180],
 ];
 
-async function zv_state<T>(read: (zv: Zv) => T): Promise<T> {
-  return h.page.evaluate((src) => {
-    const zv = (window as unknown as { zentrova: Zv }).zentrova;
-    return new Function("zv", `return (${src})(zv)`)(zv);
-  }, read.toString()) as Promise<T>;
-}
-
-async function settled(card: string): Promise<void> {
-  await h.page.waitForFunction(
-    (id) => {
-      const zv = (window as unknown as { zentrova: Zv }).zentrova;
-      return zv.active_card === id && !zv.card_transition_in_progress;
-    },
-    card,
-    { timeout: 15000 },
-  );
-  await h.page.waitForTimeout(300);
-}
+const zv_state = <T>(read: (zv: Zv) => T): Promise<T> => h.read_zv(read);
+const settled = (card: string): Promise<void> => h.settled(card);
 
 async function screenshots(name: string): Promise<void> {
   for (const [width, height] of SIZES) {
