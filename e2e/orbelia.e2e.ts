@@ -3,7 +3,7 @@
 // records hold the answers and the progress, and a reload and a second browser with the same visitor id
 // show the same progress.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, start_harness } from "./harness";
+import { eventually, type Harness, start_harness } from "./harness";
 
 let h: Harness;
 
@@ -126,14 +126,14 @@ async function stored_progress(visitor_id: string): Promise<Record<string, unkno
   return typeof data === "string" ? JSON.parse(data) : data;
 }
 
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 10000): Promise<T> {
-  const end = Date.now() + timeout;
-  let v = await read();
-  while (!ok(v) && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 200));
-    v = await read();
-  }
-  return v;
+/** The result popup that follows a reward: its heading, then its button back to the chapter card. */
+async function retry_from_popup(heading: string, name: string): Promise<void> {
+  const retry = ".notification_popup_content .js_retry";
+  await h.page.locator(retry).waitFor({ state: "visible", timeout: 8000 });
+  expect(await h.page.locator(".notification_popup_content h1").textContent()).toBe(heading);
+  await screenshots(name);
+  await h.tap(retry);
+  await h.settled("quiz_stop_card");
 }
 
 let visitor_id = "";
@@ -182,13 +182,7 @@ describe("the Orbelia game, by touch", () => {
     await h.settled("bubble_card");
     expect(await entry(chapter)).toMatchObject({ status: "status_onestar", expertenfragen_unlocked: false });
     expect(await h.read_zv((zv: { card_stack: string[] }) => zv.card_stack)).not.toContain("quiz_stop_card");
-    await h.page
-      .locator(".notification_popup_content .js_retry")
-      .waitFor({ state: "visible", timeout: 8000 });
-    expect(await h.page.locator(".notification_popup_content h1").textContent()).toBe("Gratulation");
-    await screenshots("base_passed_popup");
-    await h.tap(".notification_popup_content .js_retry");
-    await h.settled("quiz_stop_card");
+    await retry_from_popup("Gratulation", "base_passed_popup");
     expect(await h.page.locator("#quiz_stop_card.unlock_animation").count()).toBe(1);
     expect((await entry(chapter))?.expertenfragen_unlocked).toBe(true);
     await h.page.waitForTimeout(2000);
@@ -206,13 +200,7 @@ describe("the Orbelia game, by touch", () => {
         await h.page.locator(`#bubble_card .kapitel_start[data-stop-id="${chapter}"] .progress`).textContent()
       )?.trim(),
     ).toBe("7/10");
-    await h.page
-      .locator(".notification_popup_content .js_retry")
-      .waitFor({ state: "visible", timeout: 8000 });
-    expect(await h.page.locator(".notification_popup_content h1").textContent()).toBe("Gratulation!");
-    await screenshots("expert_popup");
-    await h.tap(".notification_popup_content .js_retry");
-    await h.settled("quiz_stop_card");
+    await retry_from_popup("Gratulation!", "expert_popup");
     await screenshots("chapter_played");
   });
 

@@ -335,3 +335,68 @@ describe("the start of the edition", () => {
     expect(entry()).toMatchObject({ basisfragen: [] });
   });
 });
+
+describe("the edition's taps and card reactions", () => {
+  beforeEach(() => start_game());
+
+  it("allows the hidden service gesture only while the about card is on top", () => {
+    const gesture = () => core.settings.enable_hidden_gesture_for_system_card_museum;
+    edition.build_topbar();
+    edition.write_feedback_card();
+    settle();
+    expect(zv.active_card).toBe("feedback_card");
+    expect(gesture()).toBe(true);
+    tapstart(".topbar .js_back");
+    settle();
+    expect(gesture()).toBe(false);
+  });
+
+  it("does nothing on Start while no grade row is active", () => {
+    edition.write_auswahl_schulstufe_card();
+    settle();
+    for (const row of document.querySelectorAll(".js_scroll_element")) row.classList.remove("active");
+    tapstart(".js_open_detail_card");
+    settle();
+    expect(zv.card_stack).not.toContain("bubble_card");
+    expect(zv.visitor?.additional_data?.last_selected_schulstufe).toBeUndefined();
+    tap('.js_scroll_element[data-stop-id="1"]');
+    tapstart(".js_open_detail_card");
+    settle();
+    expect(zv.active_card).toBe("bubble_card");
+    expect(zv.visitor?.additional_data?.last_selected_schulstufe).toBe(0);
+  });
+
+  it("starts the run and asks for a new game 300 ms later on Nochmal inside a level", async () => {
+    pass_base_level();
+    start_level(2);
+    play(Array(10).fill(false));
+    settle(5000);
+    tap(".notification_popup_content .js_retry");
+    settle();
+    tap("#quiz_stop_card .level_2 .status_2 .js_open_new_game_popup");
+    expect(zv.card_stack).toContain("quiz_card");
+    expect(popup_text()).not.toContain("Neues Spiel beginnen?");
+    await vi.advanceTimersByTimeAsync(700);
+    expect(popup_text()).toContain("Neues Spiel beginnen?");
+  });
+
+  it("ends the unlock display on back even while a card moves", () => {
+    pass_base_level();
+    zv.card_transition_in_progress = true;
+    tapstart(".topbar .js_back");
+    const card = document.getElementById("quiz_stop_card");
+    expect(card?.classList.contains("unlock_animation")).toBe(false);
+    expect(card?.querySelector(".level_2")?.classList.contains("expertenfragen_unlocked")).toBe(true);
+    expect(zv.active_card).toBe("quiz_stop_card");
+  });
+
+  it("rewrites the bubbles with the new status when the chapter card goes back to them", () => {
+    pass_base_level();
+    tapstart(".topbar .js_back");
+    settle();
+    expect(zv.active_card).toBe("bubble_card");
+    const bubble = document.querySelector('#bubble_card .kapitel_start[data-stop-id="11"]');
+    expect(bubble?.classList.contains("status_onestar")).toBe(true);
+    expect(bubble?.querySelector(".progress")?.textContent).toBe("0/10");
+  });
+});
