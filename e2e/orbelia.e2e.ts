@@ -158,6 +158,7 @@ describe("the Orbelia game, by touch", () => {
     await h.tap("#auswahl_schulstufe_card .js_open_detail_card");
     await h.settled("bubble_card");
     expect((await h.page.locator(".topbar .topbar_title").textContent())?.trim()).toBe("4. Schulstufe");
+    expect(await h.page.locator(".topbar .js_menu").evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
     const numbers = await h.page.evaluate(() => {
       const zv = (window as unknown as { zentrova: Record<string, any> }).zentrova;
       return [...document.querySelectorAll("#bubble_card .kapitel_start")].map((el) =>
@@ -192,6 +193,20 @@ describe("the Orbelia game, by touch", () => {
   it("plays one expert run of ten with seven right: two stars and a best score of 7", async () => {
     await h.tap("#quiz_stop_card .level_2");
     await h.settled("quiz_card");
+    // Only the stop-quiz and new-game buttons of the top bar show on the quiz card.
+    expect(await h.page.locator(".topbar .new_game").evaluate((el) => getComputedStyle(el).opacity)).toBe(
+      "1",
+    );
+    expect(await h.page.locator(".topbar .js_menu").evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
+    // One answer, then the run is begun again from the top bar.
+    await answer(true);
+    expect((await entry(chapter))?.quiz_items).toHaveLength(1);
+    await h.tap(".topbar .js_restart_game");
+    await h.page.locator(".notification_popup_content .js_start_religion_quiz").waitFor({ state: "visible" });
+    await screenshots("restart_popup");
+    await h.tap(".notification_popup_content .js_start_religion_quiz");
+    await h.settled("quiz_card");
+    expect((await entry(chapter))?.quiz_items).toEqual([]);
     for (let i = 0; i < 10; i++) await answer(i < 7);
     await h.settled("bubble_card");
     expect(await entry(chapter)).toMatchObject({ status: "status_twostar", best_score_for_this_quiz: 7 });
@@ -209,10 +224,10 @@ describe("the Orbelia game, by touch", () => {
     const n = await base_count();
     const answers = await eventually(
       () => h.records<{ quiz_id: string }>("quiz_answers", visitor_id),
-      (rows) => rows.length >= n + 10,
+      (rows) => rows.length >= n + 11,
       15000,
     );
-    expect(answers).toHaveLength(n + 10);
+    expect(answers).toHaveLength(n + 11);
     const progress = await eventually(
       () => stored_progress(visitor_id),
       (p) => (p.quiz as Record<string, Entry> | undefined)?.[chapter]?.best_score_for_this_quiz === 7,
