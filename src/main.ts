@@ -6,13 +6,13 @@ import { core_ops } from "./core/index";
 import { core } from "./core/namespace";
 import { zentrova_onready } from "./core/start";
 import "./exhibitions/1/index";
-import { Notifications } from "./modules/notifications/index";
+import { Notifications, notifications_ops } from "./modules/notifications/index";
 import { Quiz } from "./modules/quiz/index";
 import { screens_ops } from "./screens/index";
 import { Filemanager, storage_ops } from "./storage/index";
 import { ui_ops } from "./ui/index";
 
-Object.assign(core, core_ops, storage_ops, ui_ops, screens_ops);
+Object.assign(core, core_ops, storage_ops, ui_ops, screens_ops, notifications_ops);
 
 // Registry order is start order.
 zv.modules.Quiz ??= Quiz;

@@ -10,8 +10,10 @@ import {
   write_card,
 } from "./cards";
 import { init_custom_console_log } from "./console";
+import { device_ops } from "./device";
 import { alert, close_messagebox, confirm, open_messagebox, open_messagebox_simple, toast } from "./dialogs";
 import { load_lazy_images } from "./lazy_images";
+import { link_ops } from "./links";
 import { refresh_scrollpane } from "./scrollpanes";
 import "./templates/index";
 import { build_templates } from "./templates/table";
@@ -25,7 +27,6 @@ export const ui_ops = {
   show_card_under_visible_card,
   set_card_height,
   refresh_scrollpane,
-  load_lazy_images,
   alert,
   confirm,
   toast,
@@ -34,6 +35,9 @@ export const ui_ops = {
   close_messagebox,
   init_custom_console_log,
   build_templates,
+  ...device_ops,
+  ...link_ops,
+  load_lazy_images,
 } satisfies Omit<UiOps, "check_events_and_notifications"> & Record<string, unknown>;
 
 export { type AnimationOptions, animation } from "./animation";
@@ -51,12 +55,10 @@ export { init_custom_console_log } from "./console";
 export { alert, close_messagebox, confirm, open_messagebox, open_messagebox_simple, toast } from "./dialogs";
 export { is_displayed, reverse } from "./dom";
 export { contains_nc, filter_contains_nc } from "./ext/contains_nc";
-export { type DragEventMap, type DraggableOptions, draggable } from "./ext/drag/index";
 export { get_path } from "./ext/get_path";
 export { images_loaded } from "./ext/images_loaded";
 export { pinchable } from "./ext/pinchable";
 export { on_tapnhold } from "./ext/tapnhold";
-export { load_lazy_images } from "./lazy_images";
 export { refresh_scrollpane, register_scrollpane } from "./scrollpanes";
 export {
   build_templates,

@@ -1,41 +1,35 @@
-// Lazy images: an image of class `lazy_image` keeps its address in `data-src` (or `src`) and is faded in
-// by the stylesheet once it has class `lazy_image_loaded`.
+// On-demand images: an image of class lazy_image carries its address in data-src and gets it only when
+// its container asks; the stylesheet fades it in once it has loaded (lazy_image_loaded).
 import { zv } from "../core/globals";
+import { type ElementSet, elements_of } from "./elements";
+import { images_loaded } from "./ext/images_loaded";
 
-const LOADED = "lazy_image_loaded";
+/** Images whose load has started; each is loaded once. */
+const started = new WeakSet<HTMLImageElement>();
 
-function images_in(where: string | Element | ArrayLike<Element> | undefined): HTMLImageElement[] {
-  const roots: Element[] = [];
-  if (where === undefined) {
-    const active = zv.active_card ? document.getElementById(zv.active_card) : null;
-    if (active) roots.push(active);
-  } else if (typeof where === "string") {
-    for (const el of document.querySelectorAll(where)) roots.push(el);
-  } else if (where instanceof Element) {
-    roots.push(where);
-  } else {
-    for (const el of Array.from(where)) roots.push(el);
-  }
-  const out: HTMLImageElement[] = [];
-  for (const root of roots) {
-    if (root.matches("img.lazy_image")) out.push(root as HTMLImageElement);
-    for (const img of root.querySelectorAll<HTMLImageElement>("img.lazy_image")) out.push(img);
-  }
-  return out.filter((img) => !img.classList.contains(LOADED));
-}
-
-/** Loads every not yet loaded lazy image inside the selector, element or set (default the active card). */
-export function load_lazy_images(where?: string | Element | ArrayLike<Element>): void {
-  for (const img of images_in(where)) {
-    const mark = () => img.classList.add(LOADED);
-    const source = img.getAttribute("data-src");
-    if (source && img.getAttribute("src") !== source) {
-      img.addEventListener("load", mark, { once: true });
-      img.setAttribute("src", source);
-    } else if (img.complete && img.naturalWidth > 0) {
-      mark();
-    } else {
-      img.addEventListener("load", mark, { once: true });
+/** Loads the waiting on-demand images in the container: a selector, an element set, or the active card. */
+export function load_lazy_images(selector?: string | ElementSet): void {
+  let containers: Element[];
+  if (selector === undefined || selector === null || selector === "")
+    containers = elements_of(zv.$active_card);
+  else if (typeof selector === "string") {
+    try {
+      containers = [...document.querySelectorAll(selector)];
+    } catch {
+      return;
     }
+  } else containers = elements_of(selector);
+  const waiting = containers.flatMap((c) => [
+    ...c.querySelectorAll<HTMLImageElement>("img.lazy_image:not(.lazy_image_loaded)"),
+  ]);
+  for (const img of waiting) {
+    if (started.has(img)) continue;
+    const src = img.getAttribute("data-src");
+    // An image that carries its address in src alone is only waited for (the edition's templates do so).
+    if (!src && !img.getAttribute("src")) continue;
+    started.add(img);
+    // The address is set first, so the wait sees a loading image and never a stale blank one.
+    if (src) img.setAttribute("src", src);
+    images_loaded(img, () => img.classList.add("lazy_image_loaded"));
   }
 }

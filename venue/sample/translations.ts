@@ -66,6 +66,18 @@ const TEXTS: Record<string, [string, string]> = {
   ],
   exit_app_confirm: ["Zum Beenden nochmal drücken", "Press again to exit"],
   notification: ["Hinweis", "Notice"],
+  // notifications and link openers
+  begin: ["Beginn", "Begin"],
+  end: ["Ende", "End"],
+  show_details: ["Details anzeigen", "Show details"],
+  hide_details: ["Details verstecken", "Hide details"],
+  open_link_in_system_browser_message: [
+    "Für die Anzeige des Links wird die App verlassen. Fortfahren?",
+    "This link opens in your default browser. Continue?",
+  ],
+  open_email_link_message: ["Mail-App öffnen?", "Open Mail App?"],
+  open_phone_link_message: ["Nummer wählen?", "Dial number?"],
+  open_maps_link_message: ["Navigations-App öffnen?", "Open Navigation-App?"],
   // quiz module
   quiz_submit_answer: ["Antwort abgeben", "Submit answer"],
   quiz_are_you_sure: ["Bist du sicher?", "Are you sure?"],

@@ -165,7 +165,6 @@ const PENDING = new Set([
   ...GENERAL.kiosk,
   ...GENERAL.map,
   ...GENERAL.master_slave,
-  "modules/notifications/notification",
   ...GENERAL.photosphere,
   ...GENERAL.quiz.filter((n) => !QUIZ_LANDED.has(n)),
   ...GENERAL.old_quiz,

@@ -11,6 +11,15 @@ export interface Text {
 export const glossary_link = (id: string, label: string): string =>
   `<span class="glossar_link" data-glossar-id="${id}">${label}</span>`;
 
+/** The visitor service's ways in: web page, ticket page (in the app), mail, phone and the address in maps. */
+const visitor_service_links = (title: string, tickets: string, website: string): string =>
+  `<p><strong>${title}</strong><br>` +
+  `<a class="external_link" href="https://www.museum-am-fluss.example/">${website}</a> · ` +
+  `<a class="external_link_inapp" href="https://www.museum-am-fluss.example/tickets">${tickets}</a><br>` +
+  '<a href="mailto:service@museum-am-fluss.example">service@museum-am-fluss.example</a><br>' +
+  '<a href="tel:+4312345678">+43 1 234 56 78</a><br>' +
+  '<span class="js_googlemapslink_adress" data-adress="Uferstraße 1<br>1010 Wien">Uferstraße 1, 1010 Wien</span></p>';
+
 export interface GuideStopSource {
   id: string;
   public_number: string;
@@ -32,8 +41,12 @@ export const GUIDE_STOPS: GuideStopSource[] = [
     public_number: "1",
     title: { de: "Eingangshalle", en: "Entrance hall" },
     description: {
-      de: "<p>Willkommen! Die Halle war bis 1952 die Markthalle der Stadt. Unter dem Glasdach trafen sich Händler vom Fluss und vom Land.</p>",
-      en: "<p>Welcome! Until 1952 this hall was the town's market hall. Traders from the river and the countryside met under its glass roof.</p>",
+      de:
+        "<p>Willkommen! Die Halle war bis 1952 die Markthalle der Stadt. Unter dem Glasdach trafen sich Händler vom Fluss und vom Land.</p>" +
+        visitor_service_links("Besucherservice", "Tickets", "Website"),
+      en:
+        "<p>Welcome! Until 1952 this hall was the town's market hall. Traders from the river and the countryside met under its glass roof.</p>" +
+        visitor_service_links("Visitor service", "Tickets", "Website"),
     },
     images: 2,
     audio: true,

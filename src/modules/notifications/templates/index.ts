@@ -1,5 +1,6 @@
 // Registers the notification row and popup templates as "modules/notifications/<name>".
 import type { TemplateFn } from "../../../core/types";
+import "../../../ui/templates/index";
 import { register_templates, templates_from_files } from "../../../ui/templates/table";
 
 export const notifications_templates = templates_from_files(
