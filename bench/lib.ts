@@ -1,7 +1,13 @@
 // Shared pieces of the bench sections: what a section exports, what it is given, the median, and the
 // start-time floor.
-import type { Browser } from "playwright-core";
-import { PHONE } from "../build/browser.ts";
+import type { Browser, Page } from "playwright-core";
+import {
+  bus_event_names,
+  bus_recorder_script,
+  launch_chromium,
+  PHONE,
+  start_test_venue,
+} from "../build/browser.ts";
 
 export type Figures = Record<string, string | number>;
 
@@ -51,5 +57,49 @@ export async function floor_run(
     return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
+  }
+}
+
+const APP_START_TIMEOUT = 30000;
+/** A language chosen earlier (the sample venue's German), so the start does not wait at the language selector. */
+const STORED_LANGUAGE = "1";
+
+/**
+ * The shared build against a fresh venue in a phone context with the bus recorder: opens `path` (below the
+ * venue's base URL), waits for app_is_running and a settled start, then runs `body` on the page. Resolves
+ * with a skip note when the app does not start.
+ */
+export async function with_running_app(
+  ctx: BenchContext,
+  path: string,
+  body: (page: Page) => Promise<Figures>,
+): Promise<Figures> {
+  const dist = await ctx.shared_build();
+  const venue = await start_test_venue(dist);
+  const browser = await launch_chromium();
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(`localStorage.setItem("language_id", ${JSON.stringify(STORED_LANGUAGE)});`);
+    await context.addInitScript(bus_recorder_script(bus_event_names()));
+    const page = await context.newPage();
+    try {
+      await page.goto(`${venue.base_url}${path}`);
+      await page.waitForFunction(
+        'window.__zv_bus_log && window.__zv_bus_log.find((e) => e.type === "app_is_running")',
+        undefined,
+        { timeout: APP_START_TIMEOUT, polling: 20 },
+      );
+      // Let the start settle (splash removal, first refresh).
+      await page.waitForTimeout(500);
+    } catch (e) {
+      return {
+        note: `skipped: the app did not reach app_is_running (${e instanceof Error ? e.message.split("\n")[0] : e})`,
+      };
+    }
+    return await body(page);
+  } finally {
+    await context.close();
+    await browser.close();
+    await venue.close();
   }
 }

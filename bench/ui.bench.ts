@@ -1,21 +1,10 @@
 // Card framework figures in the running app: the render time of the detail card template, the time from
 // show_card to show_card_done beside card_animation_duration, and long tasks (over 50 ms) during effects,
 // which would drop frames. Skipped with a note while the app does not start.
-import type { Page } from "playwright-core";
-import {
-  bus_event_names,
-  bus_recorder_script,
-  launch_chromium,
-  PHONE,
-  start_test_venue,
-} from "../build/browser.ts";
-import { type BenchContext, type Figures, median } from "./lib.ts";
+import { type BenchContext, type Figures, median, with_running_app } from "./lib.ts";
 
 export const title = "cards";
 
-const START_TIMEOUT = 30000;
-/** A language chosen earlier (the sample venue's German), so the start does not wait at the language selector. */
-const STORED_LANGUAGE = "1";
 /** Renders per timed batch. */
 const RENDERS = 200;
 
@@ -79,34 +68,8 @@ const SHOW_AND_HIDE = (effect: string) => `new Promise((resolve) => {
   core.show_card("bench_card", ${JSON.stringify(effect)});
 })`;
 
-async function open_app(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForFunction(
-    'window.__zv_bus_log && window.__zv_bus_log.find((e) => e.type === "app_is_running")',
-    undefined,
-    { timeout: START_TIMEOUT, polling: 20 },
-  );
-  // Let the start settle (splash removal, first refresh).
-  await page.waitForTimeout(500);
-}
-
 export async function run(ctx: BenchContext): Promise<Figures> {
-  const dist = await ctx.shared_build();
-  const venue = await start_test_venue(dist);
-  const browser = await launch_chromium();
-  const context = await browser.newContext(PHONE);
-  try {
-    await context.addInitScript(`localStorage.setItem("language_id", ${JSON.stringify(STORED_LANGUAGE)});`);
-    await context.addInitScript(bus_recorder_script(bus_event_names()));
-    const page = await context.newPage();
-    try {
-      await open_app(page, `${venue.base_url}zentrova/index/`);
-    } catch (e) {
-      return {
-        note: `skipped: the app did not reach app_is_running (${e instanceof Error ? e.message.split("\n")[0] : e})`,
-      };
-    }
-
+  return with_running_app(ctx, "zentrova/index/", async (page) => {
     const render = (await page.evaluate(RENDER_DETAIL)) as {
       times?: number[];
       size?: number;
@@ -142,9 +105,5 @@ export async function run(ctx: BenchContext): Promise<Figures> {
     figures["long tasks over 50 ms during effects"] =
       long_count === 0 ? "none" : `${long_count} (longest ${worst_long.toFixed(0)} ms): frames dropped`;
     return figures;
-  } finally {
-    await context.close();
-    await browser.close();
-    await venue.close();
-  }
+  });
 }

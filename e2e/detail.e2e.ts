@@ -21,24 +21,8 @@ interface LogRow {
   visitor_id_js: string;
 }
 
-async function zv_state<T>(read: (zv: Zv) => T): Promise<T> {
-  return h.page.evaluate((src) => {
-    const zv = (window as unknown as { zentrova: Zv }).zentrova;
-    return new Function("zv", `return (${src})(zv)`)(zv);
-  }, read.toString()) as Promise<T>;
-}
-
-async function settled(card: string): Promise<void> {
-  await h.page.waitForFunction(
-    (id) => {
-      const zv = (window as unknown as { zentrova: Zv }).zentrova;
-      return zv.active_card === id && !zv.card_transition_in_progress;
-    },
-    card,
-    { timeout: 15000 },
-  );
-  await h.page.waitForTimeout(350);
-}
+const zv_state = <T>(read: (zv: Zv) => T): Promise<T> => h.read_zv(read);
+const settled = (card: string): Promise<void> => h.settled(card);
 
 async function open_guide(): Promise<void> {
   await h.open_app("/zentrova/index/?exhibition_id=2");

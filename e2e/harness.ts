@@ -152,6 +152,10 @@ export interface Harness {
   until_app_running(opts?: { language_id?: string; timeout?: number }): Promise<BusRecord>;
   /** Every bus event recorded so far. */
   bus_events(): Promise<BusRecord[]>;
+  /** Runs `read` on the page's `zv` (its source is sent: it must use nothing but its argument). */
+  read_zv<Z, T>(read: (zv: Z) => T): Promise<T>;
+  /** Waits until `card` is the active card and no card effect runs, then a little for the paint. */
+  settled(card: string): Promise<void>;
   /** What the venue has received: `GET /_venue/records/<kind>`, optionally of one visitor. */
   records<T = Record<string, unknown>>(kind: string, visitor_id_js?: string): Promise<T[]>;
   screenshot(name: string): Promise<string>;
@@ -232,6 +236,25 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
         await h.tap(button);
       }
       return h.wait_for_bus("app_is_running", timeout);
+    },
+    async read_zv<Z, T>(read: (zv: Z) => T) {
+      return h.page.evaluate((src) => {
+        const zv = (window as unknown as { zentrova: unknown }).zentrova;
+        return new Function("zv", `return (${src})(zv)`)(zv);
+      }, read.toString()) as Promise<T>;
+    },
+    async settled(card) {
+      await h.page.waitForFunction(
+        (id) => {
+          const zv = (
+            window as unknown as { zentrova: { active_card: string; card_transition_in_progress: boolean } }
+          ).zentrova;
+          return zv.active_card === id && !zv.card_transition_in_progress;
+        },
+        card,
+        { timeout: 15000 },
+      );
+      await h.page.waitForTimeout(350);
     },
     async bus_events() {
       return (await h.page.evaluate("window.__zv_bus_log || []")) as BusRecord[];

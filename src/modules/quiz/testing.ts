@@ -121,3 +121,9 @@ export function submit(): void {
   tap(".js_core_quiz_submit_answer");
   if (!quiz_state.settings.skip_quiz_confirm) tap(".js_core_quiz_submit_answer_yes");
 }
+
+/** The visitor's quiz log (empty before the first scored answer). */
+export function quiz_log_entries(): Record<string, unknown>[] {
+  const log = zv.visitor?.quiz_log;
+  return Array.isArray(log) ? (log as Record<string, unknown>[]) : [];
+}
