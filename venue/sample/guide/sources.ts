@@ -397,7 +397,7 @@ export const GUIDE_QUESTIONS: GuideQuestion[] = [
       title: "Wo liegt was? Ziehe die Namen auf den Plan.",
       image_url: "img/quiz_plan.svg",
       zones: [
-        { id: "Eingang", x: 8, y: 80 },
+        { id: "Eingang", x: 8, y: 76 },
         { id: "Café", x: 62, y: 8 },
         { id: "Garten", x: 62, y: 62 },
       ],
@@ -407,7 +407,7 @@ export const GUIDE_QUESTIONS: GuideQuestion[] = [
       title: "Where is what? Drag the names onto the plan.",
       image_url: "img/quiz_plan.svg",
       zones: [
-        { id: "Entrance", x: 8, y: 80 },
+        { id: "Entrance", x: 8, y: 76 },
         { id: "Café", x: 62, y: 8 },
         { id: "Garden", x: 62, y: 62 },
       ],
