@@ -67,9 +67,10 @@ async function tap_choice(text: string): Promise<void> {
   await h.page.waitForTimeout(80);
 }
 
-async function submit_and_confirm(): Promise<void> {
+async function submit_and_confirm(screens?: string): Promise<void> {
   await h.tap("#quiz_card .js_core_quiz_submit_answer");
   await h.page.locator("#quiz_card .js_core_quiz_submit_answer_yes").waitFor({ state: "visible" });
+  if (screens) await screenshots(screens);
   await h.tap("#quiz_card .js_core_quiz_submit_answer_yes");
   await h.page.locator("#quiz_card .js_core_quiz_points_container").waitFor({ state: "visible" });
 }
@@ -126,7 +127,7 @@ describe("a quiz stop of the sample guide, by touch", () => {
     await tap_choice("Aus Holz");
     expect(await active_choices()).toEqual(["Aus Holz"]);
     await screenshots("quiz_question_chosen");
-    await submit_and_confirm();
+    await submit_and_confirm("quiz_question_confirm");
     expect(await h.page.locator("#quiz_card .js_core_quiz_points_text").textContent()).toBe(
       "Super! Du hast 10 Punkte erreicht.",
     );

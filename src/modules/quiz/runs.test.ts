@@ -155,6 +155,51 @@ describe("a run in the quiz card", () => {
   });
 });
 
+describe("template data", () => {
+  it("merges the caller's template data over the type's and shows the card with the given effect", () => {
+    quiz_venue(QUIZZES);
+    const effects: string[] = [];
+    on("show_card_before_animation", (ev) => effects.push(ev.data.new_active_card));
+    start_quiz("1", undefined, {
+      show_animation: "move_left",
+      template_data: { quiz_record: { question_title: "Own" } },
+    });
+    expect(container().querySelector(".quiz_title")?.textContent).toBe("Own");
+    // the record itself is not changed by the merge
+    expect(QUIZZES[0]?.question_title).toBe("Question 1");
+    expect(effects).toEqual(["quiz_card"]);
+  });
+
+  it("gives the extended solution the right answers, and all of them for right/wrong", () => {
+    const rw = mc_record("4", ["*T", "F", "*T2"], {
+      quiz_type_id: "right_wrong",
+      extended_solution_text: "x",
+    });
+    quiz_venue([...QUIZZES, rw]);
+    const seen: Record<string, unknown>[] = [];
+    (zv.templates as Record<string, unknown>)["modules/quiz/quiz_extended_solution"] = (
+      d: Record<string, unknown>,
+    ) => {
+      seen.push(d);
+      return "<div></div>";
+    };
+    quiz_state.current_quiz_id = "2";
+    tap(
+      document.body.appendChild(
+        Object.assign(document.createElement("div"), { className: "js_core_quiz_show_extended_solution" }),
+      ),
+    );
+    quiz_state.current_quiz_id = "4";
+    tap(".js_core_quiz_show_extended_solution");
+    expect(seen.map((d) => (d.correct_answers as { answer: string }[]).map((a) => a.answer))).toEqual([
+      ["Roman", "Tools"],
+      ["T", "T2"],
+    ]);
+    expect(seen[0]?.right_wrong_answers).toBeUndefined();
+    expect(seen[1]?.right_wrong_answers).toHaveLength(3);
+  });
+});
+
 describe("the flush", () => {
   it("adds a stop's points and queues its answers once, when its last quiz is solved", async () => {
     const { server } = quiz_venue(QUIZZES, [stop_record("7", ["1", "2"])]);
@@ -224,8 +269,15 @@ describe("the flush", () => {
     start_quiz_stop("7", { start_first_quiz_immediately: true });
     settle();
     answer();
+    zv.card_transition_in_progress = true;
+    tap(".js_core_quiz_close_quizcard");
+    expect(zv.active_card).toBe("quiz_card");
+    zv.card_transition_in_progress = false;
     tap(".js_core_quiz_close_quizcard");
     settle();
+    expect(zv.active_card).toBe("home_card");
+    // the back button only hides the card: the run's fields stay until the next start
+    expect(quiz_state.current_quiz_id).toBe("1");
     expect(totals().quiz_points_total).toBe(10);
     expect(totals().quiz_stops_completed_total).toEqual({});
     expect(zv.sync_queue.some((e) => e.url.startsWith("zentrova_api/write_quiz_answer/"))).toBe(true);

@@ -1,5 +1,6 @@
 // Quiz runs: one quiz or a chain of quizzes in the quiz card or a caller's container, the scoring of each
 // committed answer, and the flush that turns a stop's answers into points, a saved visitor and requests.
+import cloneDeep from "lodash-es/cloneDeep";
 import { trigger } from "../../core/bus";
 import { time, time_server } from "../../core/clocks";
 import { get_stop, get_translation } from "../../core/context";
@@ -54,6 +55,7 @@ function resolve_container(container: unknown): HTMLElement | null {
 }
 
 function close_quiz_card(): void {
+  if (zv.card_transition_in_progress) return;
   // Answers scored so far are not left in memory when the visitor leaves the card.
   flush_quiz_stop_queue();
   hide_card("quiz_card", "up");
@@ -144,7 +146,8 @@ export function start_quiz(quiz_ids: unknown, container?: unknown, options?: Sta
     skip();
     return;
   }
-  const data = deep_merge(type.templateData(quiz_state.current_quiz_id) ?? {}, opts.template_data);
+  // Merged into a copy: the caller's data must not change the content's record.
+  const data = deep_merge(cloneDeep(type.templateData(quiz_state.current_quiz_id) ?? {}), opts.template_data);
   let markup: string;
   try {
     markup = (type.template as TemplateFn)(data);
