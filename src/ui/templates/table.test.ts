@@ -145,11 +145,11 @@ const QUIZ_LANDED = new Set([
   "modules/quiz/quiz_extended_solution",
   "modules/quiz/quiz_stop",
   "modules/quiz/quiz_type_multiple_choice",
+  "modules/quiz/quiz_type_right_wrong",
+  "modules/quiz/quiz_type_statement",
   "modules/quiz/quiz_type_estimation",
   "modules/quiz/quiz_type_matrix",
   "modules/quiz/quiz_type_puzzle",
-  "modules/quiz/quiz_type_right_wrong",
-  "modules/quiz/quiz_type_statement",
 ]);
 
 const PENDING = new Set([

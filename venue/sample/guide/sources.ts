@@ -219,6 +219,17 @@ export const GUIDE_STOPS: GuideStopSource[] = [
     images: 1,
     quiz: ["q10", "q11"],
   },
+  {
+    id: "117",
+    public_number: "17",
+    title: { de: "Quiz: Der Hausplan", en: "Quiz: The floor plan" },
+    description: {
+      de: "<p>Findest du dich im Haus zurecht?</p>",
+      en: "<p>Can you find your way around the house?</p>",
+    },
+    images: 1,
+    quiz: ["q12"],
+  },
 ];
 
 export interface GuideQuestion {
@@ -391,6 +402,29 @@ export const GUIDE_QUESTIONS: GuideQuestion[] = [
       "*Alte Werkzeuge",
     ]),
     en: mc("What does the museum show? (Several answers)", ["*Roman finds", "Dinosaurs", "*Old tools"]),
+  },
+  {
+    key: "q12",
+    de: {
+      type: "puzzle",
+      title: "Wo liegt was? Ziehe die Namen auf den Plan.",
+      image_url: "img/quiz_plan.svg",
+      zones: [
+        { id: "Eingang", x: 8, y: 76 },
+        { id: "Café", x: 62, y: 8 },
+        { id: "Garten", x: 62, y: 62 },
+      ],
+    },
+    en: {
+      type: "puzzle",
+      title: "Where is what? Drag the names onto the plan.",
+      image_url: "img/quiz_plan.svg",
+      zones: [
+        { id: "Entrance", x: 8, y: 76 },
+        { id: "Café", x: 62, y: 8 },
+        { id: "Garden", x: 62, y: 62 },
+      ],
+    },
   },
 ];
 
@@ -629,7 +663,7 @@ export const CATEGORIES: CategorySource[] = [
   { id: "1", title: { de: "Geschichte", en: "History" }, stops: ["101", "102", "103", "104", "111"] },
   { id: "2", title: { de: "Technik", en: "Technology" }, stops: ["105", "106", "107"] },
   { id: "3", title: { de: "Für Kinder", en: "For children" }, stops: ["108", "109", "110"] },
-  { id: "4", title: { de: "Quiz", en: "Quiz" }, stops: ["112", "113", "114", "116"] },
+  { id: "4", title: { de: "Quiz", en: "Quiz" }, stops: ["112", "113", "114", "116", "117"] },
 ];
 
 /** Team codes a group types on the team pad: each team names its quiz tour, or "0" for none. */

@@ -230,6 +230,22 @@ describe("draggable as a slider", () => {
     expect(translation(knob)[0]).toBe(snapped);
   });
 
+  it("a resized bar (a turned tablet) keeps the knob on its value, inside the bar", () => {
+    const { bar, knob } = true_false_knob();
+    touch(knob, "touchstart", 200, 320);
+    touch(knob, "touchmove", 100 + 0.9 * W, 320);
+    touch(knob, "touchend", 100 + 0.9 * W, 320);
+    vi.advanceTimersByTime(200);
+    place(bar, 100, 300, 2 * W, 40);
+    window.dispatchEvent(new Event("resize"));
+    expect(translation(knob)[0]).toBe(2 * W - 20);
+    // The next drag works on the new width: its middle publishes 2.
+    touch(knob, "touchstart", 100 + 2 * W - 20, 320);
+    touch(knob, "touchmove", 100 + W, 320);
+    touch(knob, "touchend", 100 + W, 320);
+    expect(knob.getAttribute("data-slider-value")).toBe("2");
+  });
+
   it("free slider: publishes every 80 ms while dragged, stops after 400 outputs, and once more at release", () => {
     document.body.innerHTML = '<div id="bar"><div id="knob"></div></div>';
     const bar = document.getElementById("bar") as HTMLElement;

@@ -169,12 +169,12 @@ function apply(el: HTMLElement, o: DraggableOptions): void {
   const drop_selector = typeof o.drop_target_selector === "string" ? o.drop_target_selector : "";
   const pool_selector = o.drop_pool_selector || DEFAULT_POOL;
   const range = max - min;
-  const W = bar?.offsetWidth ?? 0;
-  const H = bar?.offsetHeight ?? 0;
+  let W = bar?.offsetWidth ?? 0;
+  let H = bar?.offsetHeight ?? 0;
   const total_steps = step > 0 ? range / step : 0;
-  const step_width = step > 0 ? W / total_steps : 0;
   const true_false = is_true_false_slider(step, min, max);
-  const geometry = { width: W, range, step, step_width, left_correction, right_correction, vertical };
+  const geometry = { width: W, range, step, step_width: 0, left_correction, right_correction, vertical };
+  geometry.step_width = step > 0 ? W / total_steps : 0;
 
   const s = {
     start_x: 0,
@@ -377,29 +377,56 @@ function apply(el: HTMLElement, o: DraggableOptions): void {
   el.addEventListener("touchend", release);
   el.addEventListener("touchcancel", release);
 
+  /** Puts the knob at rest where `value` stands on the bar; `fit` keeps it within the bar's bounds. */
+  const place = (value: number, fit: boolean) => {
+    const p = range === 0 ? 0 : slider_percent(value, min, max);
+    let x: number;
+    let y: number;
+    if (vertical) {
+      x = W / 2;
+      y = (H / 100) * p;
+      if (fit) y = clamp(y, 0, H);
+      el.style.marginTop = `${-el.offsetHeight / 2}px`;
+    } else {
+      x = (W / 100) * p;
+      if (fit) x = clamp(x, left_correction, W - right_correction);
+      y = H / 2;
+      el.style.marginLeft = `${-el.offsetWidth / 2}px`;
+    }
+    s.new_x = s.init_x = x;
+    s.new_y = s.init_y = y;
+    s.slider_final_x = -1;
+    el.style.transition = "none";
+    translate(el, x, y);
+    el.setAttribute("data-init-x", String(x));
+    el.setAttribute("data-init-y", String(y));
+    void el.offsetWidth;
+    el.style.transition = "";
+  };
+
+  // A turned phone or tablet resizes the bar: the knob keeps its value, on the new bar.
+  const on_resize = () => {
+    if (!bar || !el.isConnected) {
+      window.removeEventListener("resize", on_resize);
+      return;
+    }
+    if (el.classList.contains("dragging")) return;
+    const w = bar.offsetWidth;
+    const h = bar.offsetHeight;
+    if (!(w > 0) || (w === W && h === H)) return;
+    const shown = Number(el.getAttribute("data-slider-value") ?? init_value);
+    W = w;
+    H = h;
+    geometry.width = W;
+    geometry.step_width = step > 0 ? W / total_steps : 0;
+    place(Number.isFinite(shown) ? shown : init_value, true);
+  };
+
   if (slider && bar) {
     setTimeout(() => {
-      const p = range === 0 ? 0 : slider_percent(init_value, min, max);
-      let x: number;
-      let y: number;
-      if (vertical) {
-        x = W / 2;
-        y = (H / 100) * p;
-        el.style.marginTop = `${-el.offsetHeight / 2}px`;
-      } else {
-        x = (W / 100) * p;
-        y = H / 2;
-        el.style.marginLeft = `${-el.offsetWidth / 2}px`;
-      }
-      s.new_x = s.init_x = x;
-      s.new_y = s.init_y = y;
-      el.style.transition = "none";
-      translate(el, x, y);
-      el.setAttribute("data-init-x", String(x));
-      el.setAttribute("data-init-y", String(y));
-      void el.offsetWidth;
-      el.style.transition = "";
+      place(init_value, false);
       if (o.show_slider_value) value_child().textContent = format_slider_label(init_v, locale);
+      window.addEventListener("resize", on_resize);
     }, 0);
     if (o.show_min_max_values) {
       el.after(label("slider_min_value", min_v, locale), label("slider_max_value", max_v, locale));
