@@ -23,6 +23,15 @@ type Zv = {
   app: { current_stop?: { root_item_id: string } };
 };
 
+/** What the page code of this test reads of `zentrova`. */
+interface PageZv {
+  modules: { Quiz: { current_quiz_id: string } };
+  content: {
+    quiz: Record<string, Record<string, Record<string, unknown>>>;
+    stops: Record<string, Record<string, Record<string, unknown>>>;
+  };
+}
+
 const SIZES: [number, number][] = [
   [320, 568],
   [390, 844],
@@ -77,8 +86,8 @@ async function answer(right: boolean): Promise<void> {
   } else {
     await h.page.evaluate(
       ({ right, type }) => {
-        const zv = (window as unknown as { zentrova: Record<string, any> }).zentrova;
-        const record = zv.content.quiz["1"][String(zv.modules.Quiz.current_quiz_id)];
+        const zv = (window as unknown as { zentrova: PageZv }).zentrova;
+        const record = zv.content.quiz["1"]?.[String(zv.modules.Quiz.current_quiz_id)] ?? {};
         const card = document.getElementById("quiz_card") as HTMLElement;
         if (type === "estimation") {
           const c = Number(record.estimation_answer);
@@ -160,9 +169,9 @@ describe("the Orbelia game, by touch", () => {
     expect((await h.page.locator(".topbar .topbar_title").textContent())?.trim()).toBe("4. Schulstufe");
     expect(await h.page.locator(".topbar .js_menu").evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
     const numbers = await h.page.evaluate(() => {
-      const zv = (window as unknown as { zentrova: Record<string, any> }).zentrova;
+      const zv = (window as unknown as { zentrova: PageZv }).zentrova;
       return [...document.querySelectorAll("#bubble_card .kapitel_start")].map((el) =>
-        Number(zv.content.stops["1"][el.getAttribute("data-stop-id") as string].religion_kapitel_nr),
+        Number(zv.content.stops["1"]?.[el.getAttribute("data-stop-id") as string]?.religion_kapitel_nr),
       );
     });
     expect(numbers).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
