@@ -6,6 +6,7 @@ import { core } from "../../core/namespace";
 import { fake_server, fresh_state } from "../../core/testing";
 import type { QuizRecord, StopRecord } from "../../core/types";
 import { undelegate_all } from "../../platform/delegate";
+import { type NativeShell, set_native_shell } from "../../platform/native";
 import { extend_template_data } from "../../screens/template_data";
 import "../../ui/templates/index";
 import { Notifications, reset_notifications_for_tests } from "../../modules/notifications/index";
@@ -41,6 +42,13 @@ function chapter(id: string, nr: string, fields: Partial<StopRecord> = {}): Stop
 const question = (id: string): QuizRecord => mc_record(id, ["*Richtig", "Falsch"], { total_points: "10" });
 
 function start_game(chapters: StopRecord[] = [chapter("11", "1"), chapter("12", "2")]): void {
+  start_game_on({}, chapters);
+}
+
+function start_game_on(
+  device: { is_nativeapp?: boolean; is_inhouse_app?: boolean },
+  chapters: StopRecord[] = [chapter("11", "1"), chapter("12", "2")],
+): void {
   vi.useFakeTimers();
   fake_server().route("zentrova_api/", { json: { status: "success", message: "", data: {} } });
   fresh_state();
@@ -70,6 +78,7 @@ function start_game(chapters: StopRecord[] = [chapter("11", "1"), chapter("12", 
     quiz: { 1: Object.fromEntries([...BASE, ...EXPERT].map((id) => [id, question(id)])) },
     stops: { 1: Object.fromEntries([grade, ...chapters].map((s) => [s.id, s])) },
   };
+  Object.assign(zv.device, device);
   zv.modules = { Quiz, Notifications } as never;
   Object.assign(core, { extend_template_data });
   build_templates(1);
@@ -398,5 +407,29 @@ describe("the edition's taps and card reactions", () => {
     const bubble = document.querySelector('#bubble_card .kapitel_start[data-stop-id="11"]');
     expect(bubble?.classList.contains("status_onestar")).toBe(true);
     expect(bubble?.querySelector(".progress")?.textContent).toBe("0/10");
+  });
+});
+
+describe("bindings of the edition", () => {
+  afterEach(() => set_native_shell());
+
+  it.each([
+    ["the web app", false, false, 0],
+    ["an in-house device", true, true, 0],
+    ["a visitor's device", true, false, 1],
+  ])("binds the device back button on %s: %i", (_label, nativeapp, inhouse, bound) => {
+    const on_back_button = vi.fn(() => () => {});
+    set_native_shell({ app: { on_back_button } } as unknown as NativeShell);
+    start_game_on({ is_nativeapp: nativeapp, is_inhouse_app: inhouse });
+    expect(on_back_button).toHaveBeenCalledTimes(bound);
+  });
+
+  it("binds its handlers once, also when started twice", () => {
+    start_game();
+    edition.build_topbar();
+    edition.init();
+    zv.card_stack = ["auswahl_schulstufe_card", "quiz_card"];
+    tapstart(".topbar .js_stop_quiz_lb");
+    expect(Notifications.get_visible_notification_popup_count()).toBe(1);
   });
 });
