@@ -35,4 +35,5 @@ export function make_items_draggable({ items, zone_selector, pool_selector, on }
   for (const item of items) {
     for (const [type, handler] of Object.entries(on)) item.addEventListener(type, () => handler?.());
   }
+  refresh_scrollpane();
 }
