@@ -325,3 +325,19 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
 
   return h;
 }
+
+/** Reads until `ok` holds or the time is up; the last value either way. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  timeout = 10000,
+  every = 200,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  let v = await read();
+  while (!ok(v) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, every));
+    v = await read();
+  }
+  return v;
+}

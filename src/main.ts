@@ -6,6 +6,7 @@ import { zv } from "./core/globals";
 import { core_ops } from "./core/index";
 import { core } from "./core/namespace";
 import { zentrova_onready } from "./core/start";
+import "./exhibitions/1/index";
 import { Audioplayer } from "./modules/audioplayer/audioplayer_module";
 import { Comments } from "./modules/comments/comments_module";
 import { Quiz } from "./modules/quiz/index";

@@ -100,6 +100,7 @@ const TEXTS: Record<string, [string, string]> = {
   quiz_solution_label_when_wrong: ["Leider falsch.", "Sorry, wrong."],
   quiz_true: ["Richtig", "True"],
   quiz_wrong: ["Falsch", "False"],
+  or: ["oder", "or"],
   quiz_minutes: ["Minuten", "minutes"],
   quiz_start_quiz: ["Quiz starten", "Start quiz"],
   quiz_start_tour: ["Quiz-Tour starten", "Start quiz tour"],

@@ -145,6 +145,11 @@ const QUIZ_LANDED = new Set([
   "modules/quiz/quiz_extended_solution",
   "modules/quiz/quiz_stop",
   "modules/quiz/quiz_type_multiple_choice",
+  "modules/quiz/quiz_type_right_wrong",
+  "modules/quiz/quiz_type_statement",
+  "modules/quiz/quiz_type_estimation",
+  "modules/quiz/quiz_type_matrix",
+  "modules/quiz/quiz_type_puzzle",
 ]);
 
 const PENDING = new Set([
@@ -153,7 +158,8 @@ const PENDING = new Set([
   // the two old certificate names are the quiz certificate, which comes with the quiz tours
   "modules/quiz/old_quiz_tour_certificate",
   "modules/quiz_old/quiz_tour_certificate",
-  ...EDITION.map((n) => `1:${n}`),
+  // The edition's question and extended-solution templates.
+  ...EDITION.filter((n) => /^modules\/quiz\/quiz_(type_|extended)/.test(n)).map((n) => `1:${n}`),
 ]);
 
 const all_general = Object.values(GENERAL).flat();
