@@ -10,5 +10,5 @@ export const storage_ops = {
   download_content_files,
 } satisfies StorageOps;
 
-export { Filemanager } from "./filemanager";
+export { Filemanager } from "./filemanager/index";
 export { download_content_files, get_file_url, get_file_url_custom_system, get_file_url_nativeapp_native };
