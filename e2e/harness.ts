@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from "playwright-core";
 import { build as vite_build } from "vite";
 import { inject } from "vitest";
 import type { TestProject } from "vitest/node";
@@ -132,8 +132,11 @@ export interface Harness {
   /** Console lines and page errors of the current page. */
   console_lines: string[];
   page_errors: string[];
-  /** New phone context and page (closing the previous one) on base_url + path (default the hosting page). */
-  open_app(path?: string): Promise<Page>;
+  /**
+   * New phone context and page (closing the previous one) on base_url + path (default the hosting page);
+   * `context_options` adds to the phone's (bypassCSP for pages whose policy forbids evaluated test code).
+   */
+  open_app(path?: string, context_options?: BrowserContextOptions): Promise<Page>;
   /** New phone context and page on one of e2e/pages. */
   open_test_page(name: string): Promise<Page>;
   /** A real touch tap (touch down and up) at the centre of the first element matching selector. */
@@ -178,10 +181,10 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
     console_lines: [],
     page_errors: [],
 
-    async open_app(path = "zentrova/index/") {
+    async open_app(path = "zentrova/index/", context_options = {}) {
       if (!build.app_built) throw new Error(`the app is not built: ${build.app_error}`);
       if (!venue) throw new Error("harness started without the venue");
-      return open(`${venue.base_url}${path.replace(/^\//, "")}`);
+      return open(`${venue.base_url}${path.replace(/^\//, "")}`, context_options);
     },
     async open_test_page(name) {
       return open(`${pages_server.url}/${name}.html`);
@@ -262,10 +265,10 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
     await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
   }
 
-  async function open(url: string): Promise<Page> {
+  async function open(url: string, context_options: BrowserContextOptions = {}): Promise<Page> {
     // One page at a time: the previous context goes, with its storage.
     for (const c of open_contexts.splice(0)) await c.close().catch(() => {});
-    const context = await browser.newContext(PHONE);
+    const context = await browser.newContext({ ...PHONE, ...context_options });
     open_contexts.push(context);
     await context.addInitScript(bus_recorder_script(build.bus_names));
     const page = await context.newPage();

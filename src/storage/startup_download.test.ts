@@ -137,8 +137,8 @@ describe("on a device", () => {
       <div class="js_splashscreen_download_total_bytes">t</div><div class="js_progress_bar"></div>
       <div class="js_hide_when_download_finished"></div><div class="js_show_when_download_finished" style="display:none"></div></div>`;
   });
-  afterEach(() => {
-    dev.close();
+  afterEach(async () => {
+    await dev.close();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });

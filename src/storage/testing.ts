@@ -22,7 +22,7 @@ export interface TestDevice {
   put(rel: string, text: string): Promise<void>;
   /** Put a file into the package's "zentrova_content/". */
   put_package(rel: string, text: string): Promise<void>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /** A shell device with an open content folder; `zv` set up as the loader leaves it. */
@@ -52,9 +52,17 @@ export async function test_device(opts: { inhouse?: boolean } = {}): Promise<Tes
     file: (rel) => path.join(folder, rel),
     put: (rel, text) => put_into(folder, rel, text),
     put_package: (rel, text) => put_into(path.join(package_dir, "zentrova_content"), rel, text),
-    close() {
+    async close() {
       set_native_shell();
-      rmSync(root, { recursive: true, force: true, maxRetries: 5 });
+      // A list write may still be landing; the temporary folder goes once the file system is quiet.
+      for (let attempt = 0; attempt < 20; attempt++) {
+        try {
+          rmSync(root, { recursive: true, force: true });
+          return;
+        } catch {
+          await new Promise((r) => setImmediate(r));
+        }
+      }
     },
   };
 }

@@ -10,6 +10,7 @@ import type {
   NativeResult,
   NativeShell,
   NetworkType,
+  ShellBuildSettings,
 } from "./index";
 import { BAD_PATH, safe_rel_path } from "./safe_path";
 import { ordered_writes } from "./write_queue";
@@ -116,8 +117,10 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
   const kind = async (rel: string) => {
     const u = url_of(rel);
     if (!u) return undefined;
-    const r = await request("HEAD", u);
-    return r.ok ? r.value.headers.get("x-device-kind") : undefined;
+    const r = await request("GET", `${u}?stat`);
+    if (!r.ok) return undefined;
+    const body = (await r.value.json().catch(() => undefined)) as { kind?: string } | undefined;
+    return body?.kind;
   };
   const done = (r: NativeResult<unknown>): NativeResult => (r.ok ? ok() : r);
 
@@ -222,7 +225,17 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     kv.set("emulated_device_uuid", uuid);
   }
 
+  // The emulated build asks the venue that serves it for everything: its app-info servers too.
+  const build: ShellBuildSettings = {
+    app_keyword: opts.app_keyword,
+    app_info_master: origin,
+    app_info_backup: origin,
+    app_info_local_lan: origin,
+    app_info_local_host: origin,
+  };
+
   return {
+    build,
     fs,
     kv,
     transfer: {
@@ -280,7 +293,6 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     },
     device: {
       uuid,
-      app_keyword: opts.app_keyword,
       platform: opts.platform ?? "emulated",
       os_version: "emulated",
       model: navigator.userAgent,

@@ -85,8 +85,6 @@ export interface NativeNetwork {
 
 export interface NativeDeviceInfo {
   uuid: string;
-  /** The app keyword this build carries (the emulation takes it from its page address). */
-  app_keyword?: string;
   platform: "android" | "ios" | "emulated" | "node";
   os_version: string;
   model: string;
@@ -145,6 +143,19 @@ export interface NativeBrowser {
   open(url: string, target: "_blank" | "_system"): void;
 }
 
+/** Settings fixed when an app is built; each missing one takes the loader's default. */
+export interface ShellBuildSettings {
+  /** The built-in app keyword: names the content folder and keys the app-info requests. */
+  app_keyword?: string;
+  /** Android: a file-system path ("mnt/sdcard/") under which the content folder is made; "" = internal. */
+  external_storage_path?: string;
+  /** Roots (no trailing "/") of the master, backup and local app-info servers. */
+  app_info_master?: string;
+  app_info_backup?: string;
+  app_info_local_lan?: string;
+  app_info_local_host?: string;
+}
+
 /** The key-value store the app keeps on this device (absent: the web view's own storage). */
 export interface NativeKv {
   get(key: string): string | null;
@@ -155,6 +166,7 @@ export interface NativeKv {
 }
 
 export interface NativeShell {
+  build?: ShellBuildSettings;
   fs: NativeFileSystem;
   kv?: NativeKv;
   transfer: NativeTransfer;

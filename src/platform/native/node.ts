@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import type { NativeFileSystem, NativeResult, NativeShell, NetworkType } from "./index";
+import type { NativeFileSystem, NativeResult, NativeShell, NetworkType, ShellBuildSettings } from "./index";
 import { BAD_PATH, safe_rel_path } from "./safe_path";
 import { ordered_writes } from "./write_queue";
 
@@ -15,7 +15,7 @@ export interface NodeShellOptions {
   /** The app package's web root on disk. */
   package_dir?: string;
   network?: NetworkType;
-  app_keyword?: string;
+  build?: ShellBuildSettings;
   platform?: "android" | "ios" | "node";
 }
 
@@ -194,6 +194,7 @@ export function create_node_shell(opts: NodeShellOptions): NodeShell {
   };
 
   const shell: NodeShell = {
+    build: opts.build,
     fs,
     events,
     folder_dir: () => folder,
@@ -265,7 +266,6 @@ export function create_node_shell(opts: NodeShellOptions): NodeShell {
     },
     device: {
       uuid: "node-device",
-      app_keyword: opts.app_keyword,
       platform: opts.platform ?? "node",
       os_version: process.version,
       model: "node",

@@ -15,8 +15,8 @@ beforeEach(async () => {
   dev = await test_device();
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
-afterEach(() => {
-  dev.close();
+afterEach(async () => {
+  await dev.close();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

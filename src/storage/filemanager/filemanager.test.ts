@@ -16,8 +16,8 @@ beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
-afterEach(() => {
-  dev.close();
+afterEach(async () => {
+  await dev.close();
   vi.restoreAllMocks();
   delete window.shell_init;
 });

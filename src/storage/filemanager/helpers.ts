@@ -103,33 +103,44 @@ function entry_of(path: string, is_directory: boolean) {
   };
 }
 
-export function file_exists(
-  filename: string,
-  success?: (entry: ReturnType<typeof entry_of>) => void,
-  error?: (e: FileError) => void,
+type Entry = ReturnType<typeof entry_of>;
+
+/** One existence test; without callbacks the answer is logged with the given texts. */
+function test_path(
+  path: string,
+  kind: "file" | "directory",
+  success: ((entry: Entry) => void) | undefined,
+  error: ((e: FileError) => void) | undefined,
 ): void {
   const fs = content_fs();
-  if (!fs) return;
-  const found = safe_rel_path(filename) === undefined ? Promise.resolve(false) : fs.exists(filename);
+  if (!fs || typeof path !== "string") return;
+  const rel = kind === "directory" ? path.replace(/\/+$/, "") : path;
+  const found =
+    safe_rel_path(rel) === undefined
+      ? Promise.resolve(false)
+      : kind === "file"
+        ? fs.exists(rel)
+        : fs.is_directory(rel);
   void found.then((yes) => {
-    if (yes) (success ?? (() => console.log("file does exist")))(entry_of(filename, false));
-    else (error ?? (() => console.log("file does NOT exist")))({ code: "NOT_FOUND" });
+    if (yes) (success ?? (() => console.log(`${kind} does exist`)))(entry_of(rel, kind === "directory"));
+    else (error ?? (() => console.log(`${kind} does NOT exist`)))({ code: "NOT_FOUND" });
   });
+}
+
+export function file_exists(
+  filename: string,
+  success?: (entry: Entry) => void,
+  error?: (e: FileError) => void,
+): void {
+  test_path(filename, "file", success, error);
 }
 
 export function directory_exists(
   dirname: string,
-  success?: (entry: ReturnType<typeof entry_of>) => void,
+  success?: (entry: Entry) => void,
   error?: (e: FileError) => void,
 ): void {
-  const fs = content_fs();
-  if (!fs) return;
-  const trimmed = dirname.replace(/\/+$/, "");
-  const found = safe_rel_path(trimmed) === undefined ? Promise.resolve(false) : fs.is_directory(trimmed);
-  void found.then((yes) => {
-    if (yes) (success ?? (() => console.log("directory does exist")))(entry_of(trimmed, true));
-    else (error ?? (() => console.log("directory does NOT exist")))({ code: "NOT_FOUND" });
-  });
+  test_path(dirname, "directory", success, error);
 }
 
 /**
@@ -138,7 +149,7 @@ export function directory_exists(
  */
 export function create_directory(
   path: string,
-  success?: (entry: ReturnType<typeof entry_of>) => void,
+  success?: (entry: Entry) => void,
   error?: (e: FileError) => void,
 ): void {
   const fs = content_fs();
