@@ -39,6 +39,10 @@ export class download_files_class {
   error_callback: () => void;
   progress_callback: (p: DownloaderProgress) => void;
   private ended = false;
+  /** First snapshot position of each url: the skip rule stays linear in the batch's size. */
+  private first_index = new Map<string, number>();
+  /** Folders this batch has seen or made; a failed transfer forgets its folder. */
+  private known_folders = new Set<string>();
 
   constructor(
     files: FileRecord[],
@@ -52,12 +56,15 @@ export class download_files_class {
     const list = device_list();
     this.all_files_on_device_urls = list.map((r) => r?.url);
     this.all_files_on_device_moddates = list.map((r) => r?.moddate);
+    this.all_files_on_device_urls.forEach((url, i) => {
+      if (!this.first_index.has(url)) this.first_index.set(url, i);
+    });
   }
 
   /** Skip rule: the snapshot lists the url (first match) with the same, non-zero moddate. */
   is_download_required_for_this_file(file: FileRecord): boolean {
-    const i = this.all_files_on_device_urls.indexOf(file.url);
-    if (i < 0) return true;
+    const i = this.first_index.get(file?.url);
+    if (i === undefined) return true;
     const listed = this.all_files_on_device_moddates[i];
     return !(same_moddate(listed, file.moddate) && whole(file.moddate) !== 0);
   }
@@ -95,13 +102,21 @@ export class download_files_class {
       return;
     }
     const folder = file.url.slice(0, slash);
+    if (this.known_folders.has(folder)) {
+      this.download_into_device_memory();
+      return;
+    }
+    const present = () => {
+      this.known_folders.add(folder);
+      this.download_into_device_memory();
+    };
     directory_exists(
       folder,
-      () => this.download_into_device_memory(),
+      present,
       () =>
         create_directory(
           folder,
-          () => this.download_into_device_memory(),
+          present,
           // A folder that cannot be made is a failed transfer (retry or error), never a silent stop.
           () => this.transfer_failed(file),
         ),
@@ -164,6 +179,8 @@ export class download_files_class {
 
   private transfer_failed(file: FileRecord | undefined, error?: FileError): void {
     if (this.ended) return;
+    const slash = typeof file?.url === "string" ? file.url.lastIndexOf("/") : -1;
+    if (slash > 0) this.known_folders.delete(file?.url.slice(0, slash) as string);
     console.log(`Downloading ${String(file?.url)} FAILED.`, error?.message ?? "");
     this.count_download_errors += 1;
     const limit = zv.device.is_inhouse_app
