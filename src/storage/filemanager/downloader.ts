@@ -110,16 +110,13 @@ export class download_files_class {
       this.known_folders.add(folder);
       this.download_into_device_memory();
     };
-    directory_exists(
-      folder,
-      present,
-      () =>
-        create_directory(
-          folder,
-          present,
-          // A folder that cannot be made is a failed transfer (retry or error), never a silent stop.
-          () => this.transfer_failed(file),
-        ),
+    directory_exists(folder, present, () =>
+      create_directory(
+        folder,
+        present,
+        // A folder that cannot be made is a failed transfer (retry or error), never a silent stop.
+        () => this.transfer_failed(file),
+      ),
     );
   }
 

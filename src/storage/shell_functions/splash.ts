@@ -8,14 +8,21 @@ import { SPLASH_FILE } from "./settings";
 
 export const SPLASH_TIMEOUT_MS = 2000;
 
-function show(markup: string): void {
+/** What the caller hears: the markup is in the page, or no copy could be had at all. */
+export interface SplashHooks {
+  shown?: () => void;
+  none?: () => void;
+}
+
+function show(markup: string, hooks: SplashHooks): void {
   document.body.insertAdjacentHTML("beforeend", markup);
+  hooks.shown?.();
   native_shell()?.splash.hide();
 }
 
-export function load_splashscreen(): void {
+export function load_splashscreen(hooks: SplashHooks = {}): void {
   if (native_shell()?.network.type() === "none") {
-    load_splashscreen_offline();
+    load_splashscreen_offline(hooks);
     return;
   }
   const record = nativeapp();
@@ -26,26 +33,31 @@ export function load_splashscreen(): void {
   });
   void handle.promise.then((r) => {
     if (!r.ok) {
-      load_splashscreen_offline();
+      load_splashscreen_offline(hooks);
       return;
     }
     shell_write_file(SPLASH_FILE, r.data);
-    show(r.data);
+    show(r.data, hooks);
   });
 }
 
-export function load_splashscreen_offline(): void {
-  shell_read_file(SPLASH_FILE, show, () => {
-    const handle = http_request<string>({
-      url: `${nativeapp().ipa_www_path ?? ""}zentrova_content/${SPLASH_FILE}`,
-      response_type: "text",
-    });
-    void handle.promise.then((r) => {
-      if (r.ok) show(r.data);
-      else {
-        native_shell()?.splash.hide();
-        console.warn("No Splashscreen available.");
-      }
-    });
-  });
+export function load_splashscreen_offline(hooks: SplashHooks = {}): void {
+  shell_read_file(
+    SPLASH_FILE,
+    (markup) => show(markup, hooks),
+    () => {
+      const handle = http_request<string>({
+        url: `${nativeapp().ipa_www_path ?? ""}zentrova_content/${SPLASH_FILE}`,
+        response_type: "text",
+      });
+      void handle.promise.then((r) => {
+        if (r.ok) show(r.data, hooks);
+        else {
+          native_shell()?.splash.hide();
+          console.warn("No Splashscreen available.");
+          hooks.none?.();
+        }
+      });
+    },
+  );
 }
