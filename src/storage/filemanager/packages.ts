@@ -56,7 +56,8 @@ type Simulation = Record<string, number | ReturnType<typeof setInterval> | undef
 
 function simulate(title: string, options: PackageOptions): void {
   const temp = zv.temp as unknown as { simulate_package_downloader?: Simulation };
-  const sim = (temp.simulate_package_downloader ??= {});
+  temp.simulate_package_downloader ??= {};
+  const sim = temp.simulate_package_downloader;
   clearInterval(sim[`interval_${title}`] as ReturnType<typeof setInterval>);
   sim[`percent_${title}`] = 0;
   sim[`interval_${title}`] = setInterval(() => {
