@@ -77,7 +77,13 @@ describe("emulated in-house device", () => {
     expect(readFileSync(on_device("first", "public/content.json"), "utf8")).toBe(
       readFileSync(on_device("first", "public/content_temp.json"), "utf8"),
     );
-    expect(device_list("first").filter((r) => r.url === "public/content.json")).toHaveLength(1);
+    const swapped = device_list("first").filter((r) => r.url === "public/content.json") as {
+      moddate?: number;
+    }[];
+    expect(swapped).toHaveLength(1);
+    expect(swapped[0].moddate).toBeGreaterThan(1e12); // the swap's own record, in client ms
+    // Everything the device wrote stayed in its own folder.
+    expect(existsSync(path.join(h.venue?.ctx.device_dir ?? "", FOLDER))).toBe(false);
     expect(downloads.filter((u) => media.includes(u)).sort()).toEqual([...media].sort());
 
     // Second start with a new token due: only the staged data files come again, the media are skipped.

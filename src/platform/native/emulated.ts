@@ -188,13 +188,17 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
       const a = url_of(from);
       const b = safe_rel_path(to);
       if (!a || b === undefined || folder === undefined) return BAD_PATH;
-      return done(await request("POST", `${a}?copy_to=${encodeURIComponent(`${folder}/${b}`)}`));
+      return done(
+        await request("POST", `${a}?copy_to=${encodeURIComponent(`${opts.device}/${folder}/${b}`)}`),
+      );
     },
     async move(from, to) {
       const a = url_of(from);
       const b = safe_rel_path(to);
       if (!a || b === undefined || folder === undefined) return BAD_PATH;
-      return done(await request("POST", `${a}?move_to=${encodeURIComponent(`${folder}/${b}`)}`));
+      return done(
+        await request("POST", `${a}?move_to=${encodeURIComponent(`${opts.device}/${folder}/${b}`)}`),
+      );
     },
     async remove(rel) {
       const u = url_of(rel);
