@@ -18,7 +18,8 @@ export function fail_and_restart(message?: unknown): void {
   const box = document.createElement("div");
   box.id = "restart_shell_app";
   box.style.cssText =
-    "position:absolute;left:0;top:25%;width:100%;z-index:100000;text-align:center;font-size:16px;font-family:sans-serif";
+    "position:absolute;left:0;top:25%;width:100%;box-sizing:border-box;padding:0 16px;z-index:100000;" +
+    "text-align:center;font-size:16px;font-family:sans-serif;overflow-wrap:anywhere";
   const first = document.createElement("p");
   first.append("Error!! App was not able to start.", document.createElement("br"), "Tap HERE to restart.");
   box.append(first);
