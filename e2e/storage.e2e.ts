@@ -154,4 +154,28 @@ describe("emulated in-house device", () => {
     expect(await page.locator("#tours_card").count()).toBe(1);
     await h.context.unroute("**");
   });
+
+  it("an app-store device runs its edition, its system files from its own folder", async () => {
+    const page = await h.open_app("app/orbelia/?device=store", { bypassCSP: true });
+    await h.until_app_running();
+    const state = await page.evaluate(() => {
+      const zv = (
+        window as unknown as {
+          zentrova: {
+            exhibition_id: number;
+            device: { is_inhouse_app: boolean };
+            core: { get_file_url(p: string): string };
+          };
+        }
+      ).zentrova;
+      return {
+        exhibition: zv.exhibition_id,
+        inhouse: zv.device.is_inhouse_app,
+        css: zv.core.get_file_url("public/system/zentrova/css/zentrova.css"),
+      };
+    });
+    expect(state).toMatchObject({ exhibition: 1, inhouse: false });
+    expect(state.css).toContain("/device/store/zentrova_content_orbelia/");
+    await h.screenshot("storage_store_device");
+  });
 });

@@ -1,8 +1,8 @@
 // The native shell emulated in a desktop or phone browser, over the stand-in venue's device folder
 // ("/device/<device id>/", loopback). Content-folder files are plain URLs there, so templates, the
 // stylesheet link, the bundle script and data requests load them exactly as on a device. The package is the
-// folder the start page came from. The page address chooses the device: `device` (its folder and store),
-// `keyword` (the app keyword of the emulated build), `platform` ("android" or "ios").
+// folder the start page came from, "/app/<app keyword>/": the keyword is the emulated build's. The page
+// address chooses the device: `device` (its folder and store), `platform` ("android" or "ios").
 import type {
   NativeFileEntry,
   NativeFileSystem,
@@ -34,7 +34,8 @@ export function emulation_options(href: string): EmulationOptions {
   const url = new URL(href);
   const q = url.searchParams;
   const device = (q.get("device") ?? "").toLowerCase();
-  const keyword = (q.get("keyword") ?? "").toLowerCase();
+  // The package of each emulated app build lies below "/app/<keyword>/".
+  const keyword = (/\/app\/([^/]+)\//.exec(url.pathname)?.[1] ?? q.get("keyword") ?? "").toLowerCase();
   const platform = q.get("platform");
   return {
     device: ID.test(device) ? device : "default",

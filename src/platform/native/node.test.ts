@@ -79,3 +79,17 @@ describe("downloads", () => {
     expect(readdirSync(path.join(root, FOLDER))).toEqual([]);
   });
 });
+
+describe("emulation options", () => {
+  it.each([
+    ["http://v.test/app/orbelia/?device=Tab_1", { device: "tab_1", app_keyword: "orbelia" }],
+    [
+      "http://v.test/app/museum_inhouse/index.html?device=../x&platform=android",
+      { device: "default", app_keyword: "museum_inhouse", platform: "android" },
+    ],
+    ["http://v.test/app/bad%20kw/", { device: "default", app_keyword: undefined }],
+  ])("%s", async (href, expected) => {
+    const { emulation_options } = await import("./emulated");
+    expect(emulation_options(href)).toEqual({ platform: undefined, ...expected });
+  });
+});
