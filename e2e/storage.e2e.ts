@@ -2,7 +2,7 @@
 // exhibition into the device folder, swaps the content in and runs from there; a later start skips what
 // is unchanged; a truncated transfer is retried and never served broken; a page killed mid-swap starts
 // again on the previous content with the venue down.
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -151,6 +151,12 @@ describe("emulated in-house device", () => {
         () => (window as unknown as { zentrova: { data_connection: boolean } }).zentrova.data_connection,
       ),
     ).toBe(false);
+    expect(await page.locator("#tours_card").count()).toBe(1);
+
+    // Even a current content file lost with the kill: the staged copy holds the same content.
+    rmSync(on_device("kill", "public/content.json"));
+    await page.reload();
+    await h.wait_for_bus("app_is_running", 45000);
     expect(await page.locator("#tours_card").count()).toBe(1);
     await h.context.unroute("**");
   });

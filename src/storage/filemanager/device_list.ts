@@ -5,6 +5,7 @@ import { warn } from "../../core/log";
 import type { FileRecord } from "../../core/types";
 import { get_url } from "../../core/webcall";
 import { kv } from "../../platform/kv";
+import { native_shell } from "../../platform/native/index";
 import { shell_read_file, shell_write_file } from "../shell_functions/file_ops";
 
 export const DEVICE_LIST_FILE = "all_files_on_device.json";
@@ -22,15 +23,43 @@ export function mirror_legacy_key(): void {
   if (kv.get(LEGACY_KEY) !== null) kv.set(LEGACY_KEY, JSON.stringify(device_list()));
 }
 
-/** Write the whole list as it is now; resolves true once it has landed, false when it was refused. */
+let writing = false;
+let waiting: ((written: boolean) => void)[] | undefined;
+
+function write_now(waiters: ((written: boolean) => void)[]): void {
+  writing = true;
+  const done = (written: boolean) => {
+    for (const w of waiters) w(written);
+    const next = waiting;
+    waiting = undefined;
+    if (next) write_now(next);
+    else writing = false;
+  };
+  if (!native_shell()?.fs) {
+    done(false);
+    return;
+  }
+  // The text is taken when the write starts, so it is the whole list of that moment.
+  shell_write_file(
+    DEVICE_LIST_FILE,
+    JSON.stringify(device_list()),
+    () => done(true),
+    () => done(false),
+  );
+}
+
+/**
+ * Write the whole list; resolves true once it (or a later, fuller write) has landed, false when refused.
+ * Requests made while a write runs share the one write that follows it, so a batch of many files does not
+ * serialise the list once per file.
+ */
 export function write_device_list(): Promise<boolean> {
   return new Promise((resolve) => {
-    shell_write_file(
-      DEVICE_LIST_FILE,
-      JSON.stringify(device_list()),
-      () => resolve(true),
-      () => resolve(false),
-    );
+    if (!native_shell()?.fs) resolve(false);
+    else if (writing) {
+      waiting ??= [];
+      waiting.push(resolve);
+    } else write_now([resolve]);
   });
 }
 
