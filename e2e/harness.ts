@@ -140,7 +140,8 @@ export interface Harness {
   page_errors: string[];
   /**
    * New phone context and page (closing the previous one) on base_url + path (default the hosting page);
-   * `device` overrides the phone's context options (another viewport, a desktop browser).
+   * `device` overrides the phone's context options (another viewport, a desktop browser, bypassCSP for
+   * pages whose policy forbids evaluated test code).
    */
   open_app(path?: string, device?: BrowserContextOptions): Promise<Page>;
   /** The same on any address (the venue's simulator page, say). */

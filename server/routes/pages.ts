@@ -117,6 +117,20 @@ ${splash?.data ? splash.data.toString("utf8") : ""}<script${n}>window.base_url_p
 `;
 }
 
+/** Links that frame the same venue as the web app or as an emulated device (in-house, app store). */
+function device_links(target: string): string {
+  const origin = new URL(target).origin;
+  const sim = (url: string) => `?base_url=${encodeURIComponent(url)}`;
+  const links: [string, string][] = [
+    ["Web app", `${origin}/zentrova/index/`],
+    ["In-house device", `${origin}/app/museum_inhouse/?device=demo`],
+    ["App-store device", `${origin}/app/orbelia/?device=demo_store`],
+  ];
+  return links
+    .map(([label, url]) => `<a style="color:#9ec5ff" href="${escape_html(sim(url))}">${label}</a>`)
+    .join(" · ");
+}
+
 /** The simulator page: only http(s) addresses are framed. */
 export function simulator_page(target: string): string {
   return `<!DOCTYPE html>
@@ -136,6 +150,7 @@ export function simulator_page(target: string): string {
 <body>
 <div class="phone"><iframe id="zentrova_simulator_frame" name="zentrova_simulator_frame" src="${escape_html(target)}"></iframe></div>
 <div class="address">${escape_html(target)}</div>
+<div class="address">${device_links(target)}</div>
 </body>
 </html>
 `;
