@@ -2,7 +2,7 @@
 // "exhibition/<url_keyword>"), which loads the stylesheet and the bundle, provides base_url_php and calls
 // zentrova_onready once the page is ready; and the simulator page for desktop browsers, which shows a
 // page address in a phone-sized frame.
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { error_envelope, root_url, send_json, type VenueContext } from "../context";
 
@@ -44,10 +44,6 @@ async function exhibition_for(ctx: VenueContext, keyword: string | undefined): P
   return (keyword && info.by_keyword.get(keyword)) || info.default_id || undefined;
 }
 
-/** The one inline handler the templates use: hiding an image that failed to load. */
-export const IMAGE_ERROR_HANDLER = "this.style.visibility='hidden'";
-const IMAGE_ERROR_HASH = createHash("sha256").update(IMAGE_ERROR_HANDLER).digest("base64");
-
 /**
  * The hosting page's policy: content markup from the venue may format (styles, images, media stay free)
  * but never run script. Scripts come only from the app's own origin and the page's nonce-carrying inline
@@ -55,7 +51,7 @@ const IMAGE_ERROR_HASH = createHash("sha256").update(IMAGE_ERROR_HANDLER).digest
  */
 export function content_security_policy(nonce: string, script_origin: string): string {
   return [
-    `script-src 'self' ${script_origin} 'nonce-${nonce}' 'unsafe-hashes' 'sha256-${IMAGE_ERROR_HASH}'`,
+    `script-src 'self' ${script_origin} 'nonce-${nonce}'`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join("; ");
