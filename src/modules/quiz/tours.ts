@@ -179,6 +179,8 @@ export function update_quiz_statusbar_markup(): void {
   const id = quiz_state.current_tour_id;
   const data = zv.visitor?.additional_data ?? {};
   const tour = quiz_state.current_tour || {};
+  for (const bar of document.querySelectorAll(".js_quiz_core_tour_statusbar"))
+    bar.classList.toggle("no_tour", id === false);
   fill("js_core_quiz_stopcount_value_current", Object.keys(completed_map(id)).length + 1);
   fill("js_core_quiz_stopcount_value_all", id === false ? 0 : as_id_list(tour.tour_items).length);
   const points_key = KEY.points + String(id);
