@@ -79,9 +79,7 @@ function parse_photo(text: unknown): Loose | undefined {
 }
 
 function photo_record(entry: Loose, quiz: QuizRecord, nickname: unknown): PhotoRecord | undefined {
-  const answer = Object.hasOwn(entry, "answer_from_visitor")
-    ? entry.answer_from_visitor
-    : entry.camera_photos;
+  const answer = entry.answer_from_visitor ?? entry.camera_photos;
   const photo = parse_photo(answer);
   if (!photo) return undefined;
   const file = typeof photo.file === "string" ? photo.file : "";
@@ -132,9 +130,7 @@ export function quiz_certificate_data(visitor: Loose, tour: Loose): Loose {
         const photo = photo_record(item, quiz, nickname);
         if (photo) camera_records.push(photo);
       } else if (type === "6") {
-        const text = Object.hasOwn(item, "answer_from_visitor")
-          ? item.answer_from_visitor
-          : item.textinput_answer;
+        const text = item.answer_from_visitor ?? item.textinput_answer;
         textinput_records.push({ text, question: quiz.question_title, name: nickname });
       }
       solved_quiz_items.push({
