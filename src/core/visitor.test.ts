@@ -400,7 +400,8 @@ describe("a personal certificate link (quiz_certificate_only)", () => {
     expect(store.get("visitor_id_js")).toBe(OWN);
     expect(store.get("visitor")).toBe(OWN_RECORD);
     expect(store.get("sync_queue_memory")).toBe(OWN_QUEUE);
-    expect(store.get("language_id")).toBeNull();
+    // the link's language comes along, as with every link
+    expect(store.get("language_id")).toBe("2");
   });
 
   it("a link whose visitor the venue does not know shows an empty record and creates no visitor", async () => {

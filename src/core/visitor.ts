@@ -184,17 +184,14 @@ export function load_visitor_data(): void {
       zv.visitor =
         zv.temp.visitor_data_retry === true && zv.visitor ? { ...zv.visitor, ...visitor } : visitor;
       zv.temp.visitor_data_retry = false;
-      if (is_read_only_session()) {
-        record_ready();
-        return;
-      }
       if (visitor_id_from_url()) {
         const ex = Number.parseInt(String(visitor.visited_exhibitions_id ?? ""), 10);
         zv.auto_select_exhibition_id = Number.isFinite(ex) ? ex : false;
         if (visitor.language_id !== undefined && visitor.language_id !== null)
           kv.set("language_id", String(visitor.language_id));
       }
-      kv.set("visitor", JSON.stringify(zv.visitor));
+      // A personal certificate link brings its visitor's language, but the record stays the opener's.
+      if (!is_read_only_session()) kv.set("visitor", JSON.stringify(zv.visitor));
       record_ready();
     });
     return;
