@@ -391,7 +391,7 @@ describe("a personal certificate link (quiz_certificate_only)", () => {
     expect(loaded).toHaveBeenCalledOnce();
     expect(zv.visitor_id_js).toBe(VID);
     expect(zv.visitor?.nickname).toBe("Mia");
-    zv.visitor!.additional_data = { a: 2 };
+    if (zv.visitor) zv.visitor.additional_data = { a: 2 };
     save_visitor();
     zv.sync_queue.push({ url: "zentrova_api/change_visitor_team_id/", post_data: { visitor_team_id: 1 } });
     submit_data();

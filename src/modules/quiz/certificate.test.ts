@@ -226,7 +226,8 @@ describe("the certificate's buttons", () => {
     ["a stop without quiz records", "14", "No quiz-records given for this stop."],
   ])("try again on %s only logs", (_name, stop_id, text) => {
     certificate_venue();
-    (zv.content.stops as Record<string, Record<string, unknown>>)[1]!["14"] = stop_record("14", ["9"]);
+    const stops = zv.content.stops as Record<string, Record<string, unknown>>;
+    stops[1] = { ...stops[1], 14: stop_record("14", ["9"]) };
     const line = vi.spyOn(console, "log").mockImplementation(() => {});
     const button = document.createElement("div");
     button.setAttribute("data-stop-id", stop_id);
