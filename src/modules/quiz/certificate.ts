@@ -201,8 +201,8 @@ export function write_quiz_tour_certificate(): void {
       trigger("quiz_certificate_card_was_build", {});
       const only = get_get_parameter().quiz_certificate_only;
       if (only !== undefined && only !== "") {
-        hide_card("intro_card");
-        hide_card("tutorial_card");
+        for (const card of ["intro_card", "tutorial_card"])
+          if (document.getElementById(card)) hide_card(card);
       }
     },
   });
