@@ -173,9 +173,11 @@ export function page_routes(app: FastifyInstance, ctx: VenueContext): void {
       return hosting_html(req, reply, kw);
     });
   }
-  if (root === "/") {
-    app.get("/", async (_req, reply) => reply.redirect("/zentrova/index/"));
-  }
+  // The venue's root address carries the personal certificate links (?visitor_id_js=…): keep the query.
+  app.get(root, async (req, reply) => {
+    const at = req.url.indexOf("?");
+    return reply.redirect(`${root}zentrova/index/${at >= 0 ? req.url.slice(at) : ""}`);
+  });
 
   app.get<{ Querystring: { base_url?: string } }>(
     `${root}public/special/zentrova-simulator/index.php`,

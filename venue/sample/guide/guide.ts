@@ -390,8 +390,7 @@ export function build_guide({
       use_info: "1",
       use_favorites: "1",
       use_numpad: "1",
-      // Off until the quiz module writes its quiz-tours overview; the quiz tours themselves are in the content.
-      use_quiz_tours: "0",
+      use_quiz_tours: "1",
       use_map: "0",
       use_aroundme_view: "0",
       use_team_codes: "1",
