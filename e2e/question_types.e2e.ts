@@ -3,6 +3,7 @@
 // Each answer must reach the venue once, with the points the screen showed.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
+import { drag as drag_in, reveal as reveal_in } from "./quiz_play";
 
 let h: Harness;
 
@@ -68,34 +69,8 @@ async function open_stop(number: string): Promise<void> {
   await h.page.waitForTimeout(150);
 }
 
-/** Scrolls the quiz card's pane so the element stands inside it. */
-async function reveal(selector: string): Promise<void> {
-  await h.page.evaluate((sel) => {
-    const zv = (window as unknown as { zentrova: Zv }).zentrova;
-    const pane = zv.scrollpane_elements.quiz_scrollpane;
-    const el = document.querySelector(sel);
-    const wrapper = document.getElementById("quiz_scrollpane");
-    if (!pane || !el || !wrapper) return;
-    const r = el.getBoundingClientRect();
-    const w = wrapper.getBoundingClientRect();
-    let y = pane.y;
-    if (r.bottom > w.bottom - 10) y -= r.bottom - w.bottom + 20;
-    if (r.top < w.top + 10) y += w.top - r.top + 20;
-    pane.scrollTo(0, Math.max(pane.maxScrollY, Math.min(0, y)));
-  }, selector);
-  await h.page.waitForTimeout(50);
-}
-
-/** A finger drag in small moves from the centre of `from` to the centre of `to` (or a point). */
-async function drag(from: string, to: string | { x: number; y: number }): Promise<void> {
-  const a = await h.center_of(from);
-  const b = typeof to === "string" ? await h.center_of(to) : to;
-  await h.touch_down(a.x, a.y);
-  for (let i = 1; i <= 10; i++)
-    await h.touch_move(a.x + ((b.x - a.x) * i) / 10, a.y + ((b.y - a.y) * i) / 10);
-  await h.touch_up();
-  await h.page.waitForTimeout(150);
-}
+const reveal = (selector: string) => reveal_in(h, selector);
+const drag = (from: string, to: string | { x: number; y: number }) => drag_in(h, from, to);
 
 async function submit_and_confirm(): Promise<string> {
   await reveal("#quiz_card .js_core_quiz_submit_answer");

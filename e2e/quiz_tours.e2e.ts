@@ -5,6 +5,7 @@
 // as they were.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
+import { answer_any, reveal } from "./quiz_play";
 
 let h: Harness;
 
@@ -50,18 +51,18 @@ const bar_value = (cls: string) => h.page.locator(`#quiz_stop_card .${cls}`).fir
 
 /** Answers the question on screen (the first choice of a multiple choice) and leaves it. */
 async function answer_question(): Promise<void> {
-  const choice = "#quiz_card .js_core_quiz_multiple_choice_answer";
-  if (await visible(choice)) {
-    await h.tap(choice);
-    await h.page.waitForTimeout(80);
-  }
+  await answer_any(h);
+  await reveal(h, "#quiz_card .js_core_quiz_submit_answer");
   await h.tap("#quiz_card .js_core_quiz_submit_answer");
   await h.page.locator("#quiz_card .js_core_quiz_submit_answer_yes").waitFor({ state: "visible" });
+  await reveal(h, "#quiz_card .js_core_quiz_submit_answer_yes");
   await h.tap("#quiz_card .js_core_quiz_submit_answer_yes");
   await h.page.locator("#quiz_card .js_core_quiz_points_container").waitFor({ state: "visible" });
+  await reveal(h, "#quiz_card .js_core_quiz_end_quiz_button");
   if (await visible("#quiz_card .js_core_quiz_end_quiz_button")) {
     await h.tap("#quiz_card .js_core_quiz_end_quiz_button");
   } else {
+    await reveal(h, "#quiz_card .js_core_quiz_show_extended_solution");
     await h.tap("#quiz_card .js_core_quiz_show_extended_solution");
     await settled("quiz_extended_solution");
     await h.tap("#quiz_extended_solution .js_core_quiz_close_extended_solution");
