@@ -50,11 +50,9 @@ async function exhibition_for(ctx: VenueContext, keyword: string | undefined): P
  * scripts; eval is not allowed (the templates are precompiled).
  */
 export function content_security_policy(nonce: string, script_origin: string): string {
-  return [
-    `script-src 'self' ${script_origin} 'nonce-${nonce}'`,
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join("; ");
+  return [`script-src 'self' ${script_origin} 'nonce-${nonce}'`, "object-src 'none'", "base-uri 'self'"].join(
+    "; ",
+  );
 }
 
 async function version_of(ctx: VenueContext, rel: string): Promise<string> {
