@@ -3,44 +3,39 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zv } from "../../core/globals";
 import { fresh_state } from "../../core/testing";
 import type { StopRecord } from "../../core/types";
-import type { ScrollPane, ScrollPaneEvent } from "../../platform/scrollpane";
+import type { ScrollPaneEvent } from "../../platform/scrollpane";
 import "../../ui/templates/index";
 import { build_templates } from "../../ui/templates/table";
 import { edition } from "./index";
 
-interface FakePane {
-  y: number;
-  scrollerHeight: number;
-  moves: [number, number, number | undefined][];
-  destroyed: boolean;
-  handlers: Partial<Record<ScrollPaneEvent, (() => void)[]>>;
-  emit(type: ScrollPaneEvent): void;
+class FakePane {
+  y = 0;
+  moves: [number, number, number | undefined][] = [];
+  destroyed = false;
+  handlers: Partial<Record<ScrollPaneEvent, (() => void)[]>> = {};
+  constructor(readonly scrollerHeight: number) {}
+  emit(type: ScrollPaneEvent): void {
+    for (const fn of this.handlers[type] ?? []) fn();
+  }
+  on(type: ScrollPaneEvent, fn: () => void): void {
+    this.handlers[type] ??= [];
+    this.handlers[type].push(fn);
+  }
+  scrollTo(x: number, y: number, time?: number): void {
+    this.moves.push([x, y, time]);
+    this.y = y;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
 }
 
 const panes: FakePane[] = [];
 
 vi.mock("../../platform/scrollpane", () => ({
+  // Every row is 55 px high, as the stylesheet makes it.
   create_scrollpane: (el: Element) => {
-    const pane: FakePane & Partial<ScrollPane> = {
-      y: 0,
-      scrollerHeight: el.firstElementChild?.children.length ? el.firstElementChild.children.length * 55 : 0,
-      moves: [],
-      destroyed: false,
-      handlers: {},
-      emit(type) {
-        for (const fn of this.handlers[type] ?? []) fn();
-      },
-      on(type: ScrollPaneEvent, fn: () => void) {
-        (this.handlers[type] ??= []).push(fn);
-      },
-      scrollTo(x: number, y: number, time?: number) {
-        this.moves.push([x, y, time]);
-        this.y = y;
-      },
-      destroy() {
-        this.destroyed = true;
-      },
-    } as never;
+    const pane = new FakePane((el.firstElementChild?.children.length ?? 0) * 55);
     panes.push(pane);
     return pane;
   },

@@ -44,7 +44,9 @@ function fresh_state(): WheelState {
 }
 
 const card = () => document.getElementById("auswahl_schulstufe_card");
-const grade_rows = (): HTMLElement[] => [...(card()?.querySelectorAll<HTMLElement>(".js_scroll_element") ?? [])];
+const grade_rows = (): HTMLElement[] => [
+  ...(card()?.querySelectorAll<HTMLElement>(".js_scroll_element") ?? []),
+];
 const all_rows = (): HTMLElement[] => [...(card()?.querySelectorAll<HTMLElement>(".scroll_element") ?? [])];
 
 /** Marks the row at `index` active, its neighbours by distance, and takes its grade's colours. */
