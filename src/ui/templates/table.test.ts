@@ -158,8 +158,6 @@ const PENDING = new Set([
   // the two old certificate names are the quiz certificate, which comes with the quiz tours
   "modules/quiz/old_quiz_tour_certificate",
   "modules/quiz_old/quiz_tour_certificate",
-  // The edition's question and extended-solution templates.
-  ...EDITION.filter((n) => /^modules\/quiz\/quiz_(type_|extended)/.test(n)).map((n) => `1:${n}`),
 ]);
 
 const all_general = Object.values(GENERAL).flat();
