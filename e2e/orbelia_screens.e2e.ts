@@ -132,18 +132,18 @@ describe("the Orbelia screens, by touch", () => {
     await h.page
       .locator(".notification_popup_content .js_retry")
       .waitFor({ state: "visible", timeout: 8000 });
-    expect(await h.page.getAttribute("#bubble_card", "data-kirche")).toBe("2");
     await screenshots(h, "base_reward_popup");
+    // The expert level opens; back on the bubbles the church shows its first stage.
+    await h.tap(".notification_popup_content .js_retry");
+    await h.settled("quiz_stop_card");
+    await h.page.waitForTimeout(1500);
+    await h.tap(".topbar .js_back");
+    await h.settled("bubble_card");
+    await h.page.waitForTimeout(700);
+    expect(await h.page.getAttribute("#bubble_card", "data-kirche")).toBe("2");
   });
 
-  it("shows the reward overlay and the church at every size", async () => {
-    await h.page.evaluate(() => {
-      const w = window as unknown as {
-        zentrova: { modules: { Notifications: { close_notification_popup(): void } } };
-      };
-      w.zentrova.modules.Notifications.close_notification_popup();
-    });
-    await h.page.waitForTimeout(600);
+  it("shows the church and the reward overlays at every size", async () => {
     await screenshots(h, "bubbles_church");
     for (const status of ["status_twostar", "finished"]) {
       await h.page.evaluate((status) => {
