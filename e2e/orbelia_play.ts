@@ -39,17 +39,24 @@ export async function tap_in_view(h: Harness, selector: string): Promise<void> {
  * Answers the question on the quiz card. Choices are tapped; the slider and the matrix are given their
  * answer the way their drag layer hands it over (the drag itself has its own browser test).
  */
-export async function answer(h: Harness, right: boolean): Promise<void> {
-  const type = await h.page.evaluate(() => {
-    const zv = (window as unknown as { zentrova: { modules: { Quiz: { current_quiz_id: string } } } })
-      .zentrova;
-    const quiz = (
-      window as unknown as {
-        zentrova: { content: { quiz: Record<string, Record<string, Record<string, unknown>>> } };
-      }
-    ).zentrova.content.quiz["1"]?.[String(zv.modules.Quiz.current_quiz_id)];
+/** The type of the question on the quiz card. */
+export async function question_type(h: Harness): Promise<string> {
+  return h.page.evaluate(() => {
+    const zv = (window as unknown as { zentrova: PageZv }).zentrova;
+    const quiz = zv.content.quiz["1"]?.[String(zv.modules.Quiz.current_quiz_id)];
     return String(quiz?.quiz_type_id ?? "");
   });
+}
+
+/** Seen screens of a question: after the choice, after judging, on the extended solution. */
+export interface AnswerLooks {
+  chosen?(): Promise<void>;
+  judged?(): Promise<void>;
+  extended?(): Promise<void>;
+}
+
+export async function answer(h: Harness, right: boolean, looks: AnswerLooks = {}): Promise<void> {
+  const type = await question_type(h);
   if (type === "multiple_choice") {
     const choices = right
       ? '#quiz_card .js_core_quiz_multiple_choice_answer[data-is-correct="correct"]'
@@ -83,11 +90,14 @@ export async function answer(h: Harness, right: boolean): Promise<void> {
       { right, type },
     );
   }
+  await looks.chosen?.();
   await tap_in_view(h, "#quiz_card .js_core_quiz_submit_answer");
   await h.page.waitForTimeout(400);
+  await looks.judged?.();
   if (await h.page.locator("#quiz_card .js_core_quiz_show_extended_solution.btn").isVisible()) {
     await tap_in_view(h, "#quiz_card .js_core_quiz_show_extended_solution.btn");
     await h.settled("quiz_extended_solution");
+    await looks.extended?.();
     await tap_in_view(h, "#quiz_extended_solution .js_core_quiz_close_extended_solution");
   } else {
     await tap_in_view(h, "#quiz_card .js_core_quiz_end_quiz_button");

@@ -3,7 +3,7 @@
 // and the church stage, the about card; screenshots of each at the four sizes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
-import { answer, base_count, screenshots } from "./orbelia_play";
+import { answer, base_count, question_type, screenshots } from "./orbelia_play";
 
 let h: Harness;
 
@@ -88,34 +88,28 @@ describe("the Orbelia screens, by touch", () => {
     await h.tap("#quiz_stop_card .level_1");
     await h.settled("quiz_card");
     await h.page.waitForTimeout(300);
-    await screenshots(h, "question");
-    // The answer bar stays at the bottom of the screen, inside it.
-    await bar_in_reach();
     const n = await base_count(h);
-    for (let i = 0; i < n - 1; i++) await answer(h, true);
-    // The last one: the right/wrong feedback is seen before the question ends.
-    const choice = '#quiz_card .js_core_quiz_multiple_choice_answer[data-is-correct="correct"]';
-    if ((await h.page.locator(choice).count()) > 0) {
-      for (let i = 0; i < (await h.page.locator(choice).count()); i++) await h.tap(`${choice} >> nth=${i}`);
-      await h.page.waitForTimeout(200);
-      await screenshots(h, "question_chosen");
-      await h.tap("#quiz_card .js_core_quiz_submit_answer");
-      await h.page.waitForTimeout(600);
-      await screenshots(h, "question_judged");
+    const seen = new Set<string>();
+    for (let i = 0; i < n; i++) {
+      const type = await question_type(h);
+      const first = !seen.has(type);
+      seen.add(type);
+      if (first) await screenshots(h, `question_${type}`);
+      // The answer bar stays at the bottom of the screen, inside it.
       await bar_in_reach();
-      const next = (await h.page.locator("#quiz_card .js_core_quiz_show_extended_solution.btn").isVisible())
-        ? "#quiz_card .js_core_quiz_show_extended_solution.btn"
-        : "#quiz_card .js_core_quiz_end_quiz_button";
-      if (next.includes("extended")) {
-        await h.tap(next);
-        await h.settled("quiz_extended_solution");
-        await screenshots(h, "extended_solution");
-        await h.tap("#quiz_extended_solution .js_core_quiz_close_extended_solution");
-      } else {
-        await h.tap(next);
-      }
-    } else {
-      await answer(h, true);
+      await answer(h, true, {
+        chosen: async () => {
+          if (first) await screenshots(h, `question_${type}_chosen`);
+        },
+        judged: async () => {
+          await bar_in_reach();
+          if (first) await screenshots(h, `question_${type}_judged`);
+        },
+        extended: async () => {
+          if (!seen.has("extended")) await screenshots(h, "extended_solution");
+          seen.add("extended");
+        },
+      });
     }
     await h.settled("bubble_card");
     expect(await h.page.locator("#bubble_card.animation").count()).toBe(1);
