@@ -4,6 +4,7 @@
 // show the same progress.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { eventually, type Harness, start_harness } from "./harness";
+import { answer, base_count, type PageZv, screenshots as shots } from "./orbelia_play";
 
 let h: Harness;
 
@@ -23,111 +24,9 @@ type Zv = {
   app: { current_stop?: { root_item_id: string } };
 };
 
-/** What the page code of this test reads of `zentrova`. */
-interface PageZv {
-  modules: { Quiz: { current_quiz_id: string } };
-  content: {
-    quiz: Record<string, Record<string, Record<string, unknown>>>;
-    stops: Record<string, Record<string, Record<string, unknown>>>;
-  };
-}
-
-const SIZES: [number, number][] = [
-  [320, 568],
-  [390, 844],
-  [844, 390],
-  [820, 1180],
-];
-
-async function screenshots(name: string): Promise<void> {
-  for (const [width, height] of SIZES) {
-    await h.page.setViewportSize({ width, height });
-    await h.page.waitForTimeout(300);
-    await h.screenshot(`orbelia_${name}_${width}x${height}`);
-  }
-  await h.page.setViewportSize({ width: 390, height: 844 });
-  await h.page.waitForTimeout(300);
-}
-
 const chapter_id = () => h.read_zv((zv: Zv) => zv.app.current_stop?.root_item_id ?? "");
 const entry = (id: string) =>
   h.read_zv((zv: Zv) => zv.visitor.additional_data.quiz as Record<string, Entry>).then((q) => q[id]);
-
-/** Until the edition's own question templates bring their scroll containers, the quiz card scrolls natively. */
-async function tap_in_view(selector: string): Promise<void> {
-  await h.page.locator(selector).first().scrollIntoViewIfNeeded();
-  await h.tap(selector);
-}
-
-/**
- * Answers the question on the quiz card. Choices are tapped; the slider and the matrix are given their
- * answer the way their drag layer hands it over (the drag itself has its own browser test).
- */
-async function answer(right: boolean): Promise<void> {
-  const type = await h.page.evaluate(() => {
-    const zv = (window as unknown as { zentrova: { modules: { Quiz: { current_quiz_id: string } } } })
-      .zentrova;
-    const quiz = (
-      window as unknown as {
-        zentrova: { content: { quiz: Record<string, Record<string, Record<string, unknown>>> } };
-      }
-    ).zentrova.content.quiz["1"]?.[String(zv.modules.Quiz.current_quiz_id)];
-    return String(quiz?.quiz_type_id ?? "");
-  });
-  if (type === "multiple_choice") {
-    const choices = right
-      ? '#quiz_card .js_core_quiz_multiple_choice_answer[data-is-correct="correct"]'
-      : '#quiz_card .js_core_quiz_multiple_choice_answer[data-is-correct=""]';
-    const count = right ? await h.page.locator(choices).count() : 1;
-    for (let i = 0; i < count; i++) {
-      await tap_in_view(`${choices} >> nth=${i}`);
-      await h.page.waitForTimeout(80);
-    }
-  } else {
-    await h.page.evaluate(
-      ({ right, type }) => {
-        const zv = (window as unknown as { zentrova: PageZv }).zentrova;
-        const record = zv.content.quiz["1"]?.[String(zv.modules.Quiz.current_quiz_id)] ?? {};
-        const card = document.getElementById("quiz_card") as HTMLElement;
-        if (type === "estimation") {
-          const c = Number(record.estimation_answer);
-          const min = Number(record.estimation_answer_min);
-          const max = Number(record.estimation_answer_max);
-          const wrong = Math.abs(c - min) > Math.abs(max - c) ? min : max;
-          const knob = card.querySelector(".js_core_quiz_estimation_slider") as HTMLElement;
-          knob.dispatchEvent(
-            new CustomEvent("slider_change", { detail: { slider_value: right ? c : wrong } }),
-          );
-        } else {
-          const field = card.querySelector(".js_core_quiz_hidden_quiz_answers") as HTMLTextAreaElement;
-          field.value = right ? String(record.matrix_answers) : "";
-          card.querySelector(".js_core_quiz_submit_answer")?.classList.remove("js_is_hidden");
-        }
-      },
-      { right, type },
-    );
-  }
-  await tap_in_view("#quiz_card .js_core_quiz_submit_answer");
-  await h.page.waitForTimeout(400);
-  if (await h.page.locator("#quiz_card .js_core_quiz_show_extended_solution").isVisible()) {
-    await tap_in_view("#quiz_card .js_core_quiz_show_extended_solution");
-    await h.settled("quiz_extended_solution");
-    await tap_in_view("#quiz_extended_solution .js_core_quiz_close_extended_solution");
-  } else {
-    await tap_in_view("#quiz_card .js_core_quiz_end_quiz_button");
-  }
-  await h.page.waitForTimeout(500);
-}
-
-/** Number of base questions of the current chapter. */
-async function base_count(): Promise<number> {
-  return h.read_zv(
-    (zv: { app: { current_stop: { religion_basisfragen_ids: string } } }) =>
-      String(zv.app.current_stop.religion_basisfragen_ids)
-        .split(";;")
-        .filter((id) => id !== "").length,
-  );
-}
 
 async function stored_progress(visitor_id: string): Promise<Record<string, unknown>> {
   const rows = await h.records<{ additional_data: Record<string, unknown> | string }>("visitors", visitor_id);
@@ -140,7 +39,7 @@ async function retry_from_popup(heading: string, name: string): Promise<void> {
   const retry = ".notification_popup_content .js_retry";
   await h.page.locator(retry).waitFor({ state: "visible", timeout: 8000 });
   expect(await h.page.locator(".notification_popup_content h1").textContent()).toBe(heading);
-  await screenshots(name);
+  await shots(h, name);
   await h.tap(retry);
   await h.settled("quiz_stop_card");
 }
@@ -163,7 +62,7 @@ describe("the Orbelia game, by touch", () => {
     await h.settled("auswahl_schulstufe_card");
     expect(await h.page.getAttribute("body", "data-schulstufe")).toBe("4");
     expect(await h.page.locator(".topbar .js_menu").isVisible()).toBe(true);
-    await screenshots("start");
+    await shots(h, "start");
     await h.tap("#auswahl_schulstufe_card .js_open_detail_card");
     await h.settled("bubble_card");
     expect((await h.page.locator(".topbar .topbar_title").textContent())?.trim()).toBe("4. Schulstufe");
@@ -175,7 +74,7 @@ describe("the Orbelia game, by touch", () => {
       );
     });
     expect(numbers).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    await screenshots("bubbles");
+    await shots(h, "bubbles");
   });
 
   it("plays the base level of the first chapter right: one star, the reward, then the unlock", async () => {
@@ -183,12 +82,12 @@ describe("the Orbelia game, by touch", () => {
     await h.settled("quiz_stop_card");
     chapter = await chapter_id();
     expect(await h.page.locator("#quiz_stop_card .level_2.js_disabled").count()).toBe(1);
-    await screenshots("chapter");
+    await shots(h, "chapter");
     await h.tap("#quiz_stop_card .level_1");
     await h.settled("quiz_card");
     expect(await h.page.locator(".topbar .stop_quiz").isVisible()).toBe(true);
-    const n = await base_count();
-    for (let i = 0; i < n; i++) await answer(true);
+    const n = await base_count(h);
+    for (let i = 0; i < n; i++) await answer(h, true);
     await h.settled("bubble_card");
     expect(await entry(chapter)).toMatchObject({ status: "status_onestar", expertenfragen_unlocked: false });
     expect(await h.read_zv((zv: { card_stack: string[] }) => zv.card_stack)).not.toContain("quiz_stop_card");
@@ -196,7 +95,7 @@ describe("the Orbelia game, by touch", () => {
     expect(await h.page.locator("#quiz_stop_card.unlock_animation").count()).toBe(1);
     expect((await entry(chapter))?.expertenfragen_unlocked).toBe(true);
     await h.page.waitForTimeout(2000);
-    await screenshots("chapter_unlocked");
+    await shots(h, "chapter_unlocked");
   });
 
   it("plays one expert run of ten with seven right: two stars and a best score of 7", async () => {
@@ -208,15 +107,15 @@ describe("the Orbelia game, by touch", () => {
     );
     expect(await h.page.locator(".topbar .js_menu").evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
     // One answer, then the run is begun again from the top bar.
-    await answer(true);
+    await answer(h, true);
     expect((await entry(chapter))?.quiz_items).toHaveLength(1);
     await h.tap(".topbar .js_restart_game");
     await h.page.locator(".notification_popup_content .js_start_religion_quiz").waitFor({ state: "visible" });
-    await screenshots("restart_popup");
+    await shots(h, "restart_popup");
     await h.tap(".notification_popup_content .js_start_religion_quiz");
     await h.settled("quiz_card");
     expect((await entry(chapter))?.quiz_items).toEqual([]);
-    for (let i = 0; i < 10; i++) await answer(i < 7);
+    for (let i = 0; i < 10; i++) await answer(h, i < 7);
     await h.settled("bubble_card");
     expect(await entry(chapter)).toMatchObject({ status: "status_twostar", best_score_for_this_quiz: 7 });
     expect(
@@ -225,12 +124,12 @@ describe("the Orbelia game, by touch", () => {
       )?.trim(),
     ).toBe("7/10");
     await retry_from_popup("Gratulation!", "expert_popup");
-    await screenshots("chapter_played");
+    await shots(h, "chapter_played");
   });
 
   it("sends the answers and the progress to the venue", async () => {
     visitor_id = await h.read_zv((zv: Zv) => zv.visitor_id_js);
-    const n = await base_count();
+    const n = await base_count(h);
     const answers = await eventually(
       () => h.records<{ quiz_id: string }>("quiz_answers", visitor_id),
       (rows) => rows.length >= n + 11,

@@ -22,7 +22,6 @@ import {
   start_quiz_stop_tap,
   start_religion_quiz_tap,
 } from "./game/runs";
-import { select_row } from "./grade_picker";
 import { close_popup, edition, open_popup, own_template, render_own } from "./state";
 
 const scope = { className: "Orbelia" };
@@ -147,8 +146,6 @@ const ROWS: Row[] = [
   ["tap", "js_open_new_game_popup", open_new_game_popup, true],
   ["tap", "js_toggle", toggle, true],
   ["tap", "js_back_to_bubble", back_to_bubble, true],
-  // Plain grade rows until the grade wheel lands: a tap picks the row.
-  ["tap", "js_scroll_element", select_row],
 ];
 
 export function init_ui_events(): void {

@@ -368,7 +368,8 @@ describe("the edition's taps and card reactions", () => {
     settle();
     expect(zv.card_stack).not.toContain("bubble_card");
     expect(zv.visitor?.additional_data?.last_selected_schulstufe).toBeUndefined();
-    tap('.js_scroll_element[data-stop-id="1"]');
+    // The wheel makes the row in its circle active.
+    document.querySelector('.js_scroll_element[data-stop-id="1"]')?.classList.add("active");
     tapstart(".js_open_detail_card");
     settle();
     expect(zv.active_card).toBe("bubble_card");
@@ -431,5 +432,70 @@ describe("bindings of the edition", () => {
     zv.card_stack = ["auswahl_schulstufe_card", "quiz_card"];
     tapstart(".topbar .js_stop_quiz_lb");
     expect(Notifications.get_visible_notification_popup_count()).toBe(1);
+  });
+});
+
+describe("the device back button", () => {
+  const exit = vi.fn();
+  const toast = vi.fn();
+  let press: () => void = () => {};
+
+  beforeEach(() => {
+    exit.mockClear();
+    toast.mockClear();
+    const on_back_button = (fn: () => void) => {
+      press = fn;
+      return () => {};
+    };
+    set_native_shell({ app: { on_back_button, exit }, dialogs: { toast } } as unknown as NativeShell);
+    start_game_on({ is_nativeapp: true, is_inhouse_app: false });
+    zv.translations = { 1: { exit_app_confirm: "Nochmal drücken zum Beenden" } };
+  });
+  afterEach(() => set_native_shell());
+
+  it("on the start card: the toast first, the exit at a second press within 2 s, the toast again after", async () => {
+    press();
+    expect(toast).toHaveBeenCalledWith("Nochmal drücken zum Beenden");
+    expect(exit).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2100);
+    press();
+    expect(toast).toHaveBeenCalledTimes(2);
+    expect(exit).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1500);
+    press();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(zv.active_card).toBe("auswahl_schulstufe_card");
+  });
+
+  it("on the quiz card: asks before aborting; with the question open, closes it and asks again", () => {
+    open_bubbles();
+    open_chapter();
+    start_level(1);
+    press();
+    expect(popup_text()).toContain("wirklich abbrechen");
+    expect(zv.active_card).toBe("quiz_card");
+    settle();
+    press();
+    settle();
+    expect(Notifications.get_visible_notification_popup_count()).toBe(1);
+    expect(popup_text()).toContain("wirklich abbrechen");
+    expect(zv.active_card).toBe("quiz_card");
+  });
+
+  it("on the chapter card with a result popup: closes the popup and goes back to the bubbles at once", () => {
+    open_bubbles();
+    open_chapter();
+    start_level(1);
+    play([true, false, true]);
+    expect(Notifications.get_visible_notification_popup_count()).toBe(1);
+    expect(zv.active_card).toBe("quiz_stop_card");
+    press();
+    settle();
+    expect(Notifications.get_visible_notification_popup_count()).toBe(0);
+    expect(zv.active_card).toBe("bubble_card");
+    press();
+    settle();
+    expect(zv.active_card).toBe("auswahl_schulstufe_card");
+    expect(exit).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import type { CustomJsRegistry } from "../../core/contracts";
 import { custom_template_data, handle_android_backbutton, init } from "./app";
 import { init_custom_events, init_ui_events } from "./events";
 import { write_feedback_card } from "./feedback";
+import { create_a_firework } from "./fireworks";
 import { get_substop_ids_per_stop, write_bubble_card } from "./game/chapters";
 import { animate_progress, calculate_progress, calculate_quiz_feedback } from "./game/progress";
 import { write_auswahl_schulstufe_card } from "./grade_picker";
@@ -26,6 +27,7 @@ Object.assign(edition, {
   write_feedback_card,
   calculate_quiz_feedback,
   reward_animation,
+  create_a_firework,
   animate_kirche,
   calculate_progress,
   animate_progress,

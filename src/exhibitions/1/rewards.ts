@@ -1,6 +1,5 @@
-// Rewards on the bubble card: the reward marks, the result popup 4.5 s after a chapter's reward, and the
-// church stage. The star overlay and the fireworks are drawn by the stylesheet and `create_a_firework`
-// of the edition's screens.
+// Rewards on the bubble card: the reward marks (the stylesheet slides the star overlay in by them), the
+// fireworks, the result popup 4.5 s after a chapter's reward, and the church stage.
 
 import { base_ids, count_in } from "./game/questions";
 import { entry_list, quiz_entry } from "./game/record";
@@ -31,10 +30,7 @@ function bubble_card(): HTMLElement | null {
 }
 
 function fire(x: number, y: number, delay: number): void {
-  setTimeout(() => {
-    const firework = edition.create_a_firework;
-    if (typeof firework === "function") firework(x, y);
-  }, delay);
+  setTimeout(() => edition.create_a_firework(x, y), delay);
 }
 
 export function reward_animation(status: RewardStatus | string, chapter_id?: string): void {
@@ -57,6 +53,7 @@ export function reward_animation(status: RewardStatus | string, chapter_id?: str
   const run = run_lists(id).random_quiz_items ?? [];
   const solved = entry && Array.isArray(entry.quiz_items) ? entry.quiz_items.length : 0;
   const grade = edition.current_schulstufe;
+  const game = run_lists(id).new_games ?? 0;
   const result = {
     quiz_solved_count: solved,
     quiz_total_count: run.length,
@@ -66,8 +63,9 @@ export function reward_animation(status: RewardStatus | string, chapter_id?: str
   };
 
   setTimeout(() => {
+    // A new game begun meanwhile has its own entry: the result of the old one is not shown.
     const now = quiz_entry(id);
-    if (now) {
+    if (now && (run_lists(id).new_games ?? 0) === game) {
       if (now.expertenfragen_unlocked !== true) {
         const base = base_ids(edition.current_stop);
         const right = count_in(entry_list(now, "basisfragen"), base);

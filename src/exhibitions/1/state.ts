@@ -36,8 +36,7 @@ export interface EditionApp extends ExhibitionCodeObject {
   write_feedback_card(): void;
   calculate_quiz_feedback(points: unknown, total_points: unknown, record?: QuizRecord): void;
   reward_animation(status: string, chapter_id?: string): void;
-  /** Drawn by the edition's screens; absent until they provide it. */
-  create_a_firework?: (x: number, y: number) => void;
+  create_a_firework(x: number, y: number): void;
   animate_kirche(completed: number, chapters: number): void;
   calculate_progress(chapter_id: unknown, set?: unknown): { percentage: number; status: string | undefined };
   animate_progress(progress: { percentage: number; status?: string }): void;
@@ -50,6 +49,8 @@ export interface EditionApp extends ExhibitionCodeObject {
 export interface RunLists {
   current_basisfragen?: string[];
   random_quiz_items?: string[];
+  /** New games begun in this chapter; a reward's popup belongs to the game it was started in. */
+  new_games?: number;
 }
 
 export const run_state: {

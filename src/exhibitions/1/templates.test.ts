@@ -188,3 +188,161 @@ describe("the artwork store", () => {
     expect(render("test").querySelector("#stars_verlauf")).not.toBeNull();
   });
 });
+
+describe("the edition's screens", () => {
+  const chapters = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      root_item_id: String(11 + i),
+      title: `Kapitel ${i + 1}`,
+      religion_bubble_title: i === 0 ? "" : `Blase ${i + 1}`,
+      ...(i === 1 ? { status: "status_onestar", best_score_for_this_quiz: 0, max_score: 10 } : {}),
+    }));
+  const columns = (n: number) => {
+    const card = render("bubble_card", { substops: chapters(n), substops_length: n });
+    return [...card.querySelectorAll(".kapitel_col")].map((col) => ({
+      ids: [...col.querySelectorAll(".kapitel_start")].map(
+        (el) => Number(el.getAttribute("data-stop-id")) - 11,
+      ),
+      space_around: col.classList.contains("space_around"),
+    }));
+  };
+
+  it.each([
+    [10, [3, 4, 3], false],
+    [9, [3, 4, 2], false],
+    [8, [3, 2, 3], true],
+    [7, [3, 2, 2], false],
+    [3, [3, 0, 0], false],
+  ])("lays %i chapters out in columns of %j, space_around %s", (n, sizes, space_around) => {
+    const cols = columns(n);
+    expect(cols.map((c) => c.ids.length)).toEqual(sizes);
+    expect(cols.flatMap((c) => c.ids)).toEqual(Array.from({ length: n }, (_, i) => i));
+    expect(cols[1]?.space_around).toBe(space_around);
+  });
+
+  it("shows a played chapter's score (0 of 10), the play artwork otherwise, and the title as fallback", () => {
+    const card = render("bubble_card", { substops: chapters(10), substops_length: 10 });
+    const entries = [...card.querySelectorAll(".kapitel_start")];
+    expect(entries[1]?.classList.contains("status_onestar")).toBe(true);
+    expect(text(entries[1]?.querySelector(".status_anzeige .progress"))).toBe("0/10");
+    expect(entries[0]?.querySelector(".progress")).toBeNull();
+    expect(entries[0]?.querySelector(".bubble svg")).not.toBeNull();
+    expect(text(entries[0]?.querySelector(".bubble_title"))).toBe("Kapitel 1");
+    expect(text(entries[2]?.querySelector(".bubble_title"))).toBe("Blase 3");
+    expect(card.querySelector("canvas.fireworks")).not.toBeNull();
+    expect(card.querySelector(".kirchen_container .kirche_5")).not.toBeNull();
+  });
+
+  it("gives the grade wheel its rows and three spacer rows, and the about card its mail address", () => {
+    const wheel = render("auswahl_schulstufe_card", {
+      schulstufen: [
+        { root_item_id: "1", title: "4" },
+        { root_item_id: "2", title: "5" },
+      ],
+    });
+    expect(
+      [...wheel.querySelectorAll(".js_scroll_element")].map((el) => el.getAttribute("data-stop-id")),
+    ).toEqual(["1", "2"]);
+    expect(
+      wheel.querySelectorAll(".scrollpane > .scroll_element.disabled:not(.js_scroll_element)"),
+    ).toHaveLength(3);
+    const about = render("feedback_card", { feedback_email: "lehrer@schule.example" });
+    expect(about.querySelector("a.btn")?.getAttribute("href")).toBe("mailto:lehrer@schule.example");
+    expect(about.querySelectorAll(".toggle_container")).toHaveLength(3);
+  });
+});
+
+describe("the question templates", () => {
+  const PATH = "public/content/zentrova/exhibitions/1/quiz/bild.jpg";
+  const HOOKS = [
+    ".js_inject_progress .progress_container",
+    ".js_core_quiz_hidden_quiz_answers.js_is_hidden",
+    ".quiz_btn_container .js_core_quiz_submit_answer.js_is_hidden",
+    ".extended_solution_container .feedback_text.js_core_quiz_show_extended_solution.js_is_hidden",
+    ".extended_solution_container .extended_solution_btn.js_core_quiz_show_extended_solution.js_is_hidden",
+    ".js_core_quiz_end_quiz_container.js_is_hidden .js_core_quiz_end_quiz_button",
+    ".feedback_text .fail",
+    ".feedback_text .win",
+    ".quiz_image.hide_on_quiz_reveal img.lightbox_link.lazy_image",
+  ];
+  const record = {
+    question_title: "<b>Frage</b>",
+    quiz_image: PATH,
+    estimation_answer: "12.70",
+    answers: [
+      { answer: "Abraham", value: "correct" },
+      { answer: PATH, value: "" },
+    ],
+  };
+
+  it.each([
+    ["modules/quiz/quiz_type_multiple_choice", "#scrollpane_quiz_mc #scroller_quiz_mc"],
+    ["modules/quiz/quiz_type_estimation", "#scrollpane_quiz_estimation #scroller_quiz_estimation"],
+    ["modules/quiz/quiz_type_matrix", "#scrollpane_quiz_matrix #scroller_quiz_matrix .matrix_container"],
+  ])(
+    "%s keeps the quiz hooks, its scroll container and the answer bar, without confirm or points",
+    (name, pane) => {
+      const box = render(name, { quiz_record: record, shuffled_answers: record.answers });
+      for (const hook of [...HOOKS, pane]) expect(box.querySelector(hook), hook).not.toBeNull();
+      expect(
+        box.querySelector(".js_core_quiz_submit_answer_confirm_container, .js_core_quiz_points_container"),
+      ).toBeNull();
+      expect(box.querySelector(".core_ui")).toBeNull();
+      expect(box.querySelector(".quiz_title")?.innerHTML).toBe("<b>Frage</b>");
+    },
+  );
+
+  it("shows a multiple-choice answer with the content path as an image, any other as text", () => {
+    const box = render("modules/quiz/quiz_type_multiple_choice", { quiz_record: record });
+    const [text_answer, image_answer] = [...box.querySelectorAll(".js_core_quiz_multiple_choice_answer")];
+    expect(text_answer?.getAttribute("data-is-correct")).toBe("correct");
+    expect(text(text_answer?.querySelector(".animate_button"))).toBe("Abraham");
+    expect(text_answer?.querySelector(".lbl_correct_answer")).not.toBeNull();
+    expect(text_answer?.querySelector(".icon_feedback")).not.toBeNull();
+    expect(image_answer?.classList.contains("multiple_choice_answer_img")).toBe(true);
+    expect(image_answer?.querySelector("img.lazy_image")?.getAttribute("src")).toContain("bild.jpg");
+  });
+
+  it("marks an estimation of 12.7 as 12 Richtig", () => {
+    const box = render("modules/quiz/quiz_type_estimation", { quiz_record: record });
+    expect(text(box.querySelector(".js_core_quiz_slider_correct_answer .answer"))).toBe("12 Richtig");
+    expect(box.querySelector(".js_core_quiz_estimation .js_core_quiz_estimation_slider")).not.toBeNull();
+  });
+
+  it.each([
+    ["0", false, 2],
+    ["1", true, 0],
+    [undefined, false, 0],
+  ])("matrix with use_images %s: image mode %s, %i right-answer labels", (flag, images, labels) => {
+    const answers = [
+      { answer: "Ostern", value: "Frühling" },
+      { answer: PATH, value: PATH },
+    ];
+    const quiz_record = { ...record, answers, religion_matrix_use_images: flag };
+    const box = render("modules/quiz/quiz_type_matrix", { quiz_record, shuffled_answers: answers });
+    expect(box.querySelector(".matrix")?.classList.contains("matrix_with_images")).toBe(images);
+    expect(box.querySelectorAll(".drop_zone .lbl_correct_answer")).toHaveLength(labels);
+    // The pool lies directly in the quiz container, where the module removes it after judging.
+    const pool = box.querySelector(":scope > .js_core_quiz_matrix_answers_pool");
+    expect([...(pool?.children ?? [])].map((el) => el.id)).toEqual(["draggable_0", "draggable_1"]);
+    expect(pool?.children[1]?.tagName).toBe("IMG");
+  });
+
+  it("shows the extended solution's image first and, for a matrix, once more after the text", () => {
+    const quiz_record = {
+      extended_solution_image: PATH,
+      extended_solution_text: "<p>Mehr</p>",
+      quiz_type_id: "matrix",
+    };
+    const box = render("modules/quiz/quiz_extended_solution", { quiz_record });
+    expect(box.querySelectorAll("#scrollpane_extended img.lazy_image")).toHaveLength(2);
+    expect(text(box.querySelector("h3"))).toBe("Weiterführende Informationen");
+    expect(text(box.querySelector(".quiz_btn_container .js_core_quiz_close_extended_solution"))).toBe(
+      "Nächste Frage",
+    );
+    const mc = render("modules/quiz/quiz_extended_solution", {
+      quiz_record: { ...quiz_record, quiz_type_id: "multiple_choice" },
+    });
+    expect(mc.querySelectorAll("img")).toHaveLength(1);
+  });
+});

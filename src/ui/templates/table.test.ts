@@ -158,12 +158,7 @@ const QUIZ_LANDED = new Set([
   "modules/quiz/quiz_tours_card",
 ]);
 
-const PENDING = new Set([
-  "overlay_first_start_offline",
-  ...GENERAL.quiz.filter((n) => !QUIZ_LANDED.has(n)),
-  // The edition's question and extended-solution templates.
-  ...EDITION.filter((n) => /^modules\/quiz\/quiz_(type_|extended)/.test(n)).map((n) => `1:${n}`),
-]);
+const PENDING = new Set(["overlay_first_start_offline", ...GENERAL.quiz.filter((n) => !QUIZ_LANDED.has(n))]);
 
 const all_general = Object.values(GENERAL).flat();
 

@@ -115,6 +115,8 @@ export function start_new_game_tap(el: Element): void {
   const id = chapter_id_of(chapter);
   if (!chapter || !id) return;
   delete_quiz_entry(id);
+  const lists = run_lists(id);
+  lists.new_games = (lists.new_games ?? 0) + 1;
   save_visitor();
   edition.current_stop = chapter;
   close_popup();
