@@ -5,7 +5,7 @@ import { resolve } from "node:path";
 import { defineConfig, type InlineConfig, type UserConfig } from "vite";
 import { hbs_plugin } from "./build/hbs-plugin.ts";
 
-export type BuildTarget = "main" | "styles" | "shell";
+export type BuildTarget = "main" | "styles" | "shell" | "native";
 
 const root = import.meta.dirname;
 
@@ -14,12 +14,14 @@ export const build_paths = {
   main: "public/system/zentrova/js",
   styles: "public/system/zentrova/css",
   shell: "shell",
+  native: "shell",
 } as const satisfies Record<BuildTarget, string>;
 
 export const build_files = {
   main: `${build_paths.main}/zentrova.js`,
   styles: `${build_paths.styles}/zentrova.css`,
   shell: `${build_paths.shell}/shell_functions.js`,
+  native: `${build_paths.native}/native_emulated.js`,
 } as const satisfies Record<BuildTarget, string>;
 
 function script_build(
@@ -28,6 +30,7 @@ function script_build(
   file: string,
   name: string,
   minify: boolean,
+  empty_out_dir = true,
 ): InlineConfig {
   return {
     root,
@@ -38,7 +41,7 @@ function script_build(
     define: { "process.env.NODE_ENV": JSON.stringify("production") },
     build: {
       outDir: out_dir,
-      emptyOutDir: true,
+      emptyOutDir: empty_out_dir,
       target: "es2020",
       minify,
       sourcemap: true,
@@ -71,6 +74,18 @@ export function build_config(
       "shell_functions.js",
       "zentrova_shell",
       minify,
+    );
+  }
+  if (target === "native") {
+    // The emulated native shell's platform script, for the browser form of the device app; it shares
+    // the shell loader's folder, so it is built after the loader and keeps what is there.
+    return script_build(
+      opts.entry ?? resolve(root, "src/platform/native/emulated_main.ts"),
+      resolve(out_root, build_paths.native),
+      "native_emulated.js",
+      "zentrova_native_emulated",
+      minify,
+      false,
     );
   }
   return {

@@ -8,7 +8,7 @@ import { type BuildTarget, build_config, build_files } from "../vite.config.ts";
 
 const root = resolve(import.meta.dirname, "..");
 // The main bundle last: when it fails, the stylesheet and the shell loader are still there.
-const targets: BuildTarget[] = ["styles", "shell", "main"];
+const targets: BuildTarget[] = ["styles", "shell", "native", "main"];
 
 export interface BuildOptions {
   out?: string;

@@ -1,5 +1,5 @@
 // The platform layer in Chromium: the tap layer under real touch input, the delegated dispatcher, the scroll
-// pane, element motion, and the shell loader starting a main bundle.
+// pane, element motion.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
 
@@ -273,26 +273,5 @@ describe("scroll pane and motion in Chromium", () => {
     expect(r.easing.split(", ")).toEqual(["ease", "ease"]); // transform and opacity
     expect(r.transform).toBe("translate(100px, 10%)");
     expect(r.opacity).toBe("0.5");
-  });
-});
-
-describe("shell loader", () => {
-  it("loads the stylesheet and the main bundle from the content folder and calls the entry once", async () => {
-    await h.open_test_page("shell");
-    await h.page.waitForFunction("window.__onready_calls === 1");
-    await h.page.waitForFunction('getComputedStyle(document.body).backgroundColor === "rgb(1, 2, 3)"');
-    const r = await h.page.evaluate(() => {
-      const w = window as unknown as { __onready_calls: number };
-      return {
-        calls: w.__onready_calls,
-        css: [...document.querySelectorAll("link[rel=stylesheet]")].map((l) => (l as HTMLLinkElement).href),
-        js: [...document.querySelectorAll("script[src]")].map((s) => (s as HTMLScriptElement).src),
-      };
-    });
-    expect(r.calls).toBe(1);
-    expect(r.css[0]).toMatch(/\/shell_content\/public\/system\/zentrova\/css\/zentrova\.css\?timestamp=\d+$/);
-    expect(r.js.find((src) => src.includes("/shell_content/"))).toMatch(
-      /\/shell_content\/public\/system\/zentrova\/js\/zentrova\.js\?timestamp=\d+$/,
-    );
   });
 });

@@ -120,6 +120,11 @@ export async function setup(project: TestProject): Promise<() => void> {
 export interface StartOptions {
   /** Start the venue; default true. */
   venue?: boolean;
+  /**
+   * Let the notification rows show. The sample venue's daily events notify at fixed times of day; in the
+   * other tests a row sliding over the toolbar at such a time would catch their taps, so it stays hidden.
+   */
+  notifications?: boolean;
 }
 
 export interface Harness {
@@ -140,7 +145,8 @@ export interface Harness {
   page_errors: string[];
   /**
    * New phone context and page (closing the previous one) on base_url + path (default the hosting page);
-   * `device` overrides the phone's context options (another viewport, a desktop browser).
+   * `device` overrides the phone's context options (another viewport, a desktop browser, bypassCSP for
+   * pages whose policy forbids evaluated test code).
    */
   open_app(path?: string, device?: BrowserContextOptions): Promise<Page>;
   /** The same on any address (the venue's simulator page, say). */
@@ -172,6 +178,13 @@ export interface Harness {
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
+
+/** Hides the notification rows' box (a style added as the page starts; the app's own markup is untouched). */
+const HIDE_NOTIFICATION_ROWS = `document.addEventListener("DOMContentLoaded", () => {
+  const style = document.createElement("style");
+  style.textContent = "#notifications_box { display: none !important; }";
+  document.head.append(style);
+});`;
 
 export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
   const build = inject("zv_e2e");
@@ -311,6 +324,7 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
     const context = await browser.newContext({ ...PHONE, ...device });
     open_contexts.push(context);
     await context.addInitScript(bus_recorder_script(build.bus_names));
+    if (!opts.notifications) await context.addInitScript(HIDE_NOTIFICATION_ROWS);
     const page = await context.newPage();
     h.console_lines = [];
     h.page_errors = [];
@@ -324,4 +338,20 @@ export async function start_harness(opts: StartOptions = {}): Promise<Harness> {
   }
 
   return h;
+}
+
+/** Reads until `ok` holds or the time is up; the last value either way. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  timeout = 10000,
+  every = 200,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  let v = await read();
+  while (!ok(v) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, every));
+    v = await read();
+  }
+  return v;
 }

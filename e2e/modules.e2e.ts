@@ -21,18 +21,6 @@ const SIZES: [string, number, number][] = [
   ["tablet", 820, 1180],
 ];
 
-async function settled(card: string): Promise<void> {
-  await h.page.waitForFunction(
-    (id) => {
-      const zv = (window as unknown as { zentrova: Zv }).zentrova;
-      return zv.active_card === id && !zv.card_transition_in_progress;
-    },
-    card,
-    { timeout: 15000 },
-  );
-  await h.page.waitForTimeout(350);
-}
-
 const active_card = () => h.page.evaluate(() => (window as unknown as { zentrova: Zv }).zentrova.active_card);
 
 async function open_stop(number: string): Promise<void> {
@@ -46,11 +34,11 @@ async function open_stop(number: string): Promise<void> {
   const active = await active_card();
   if (active !== "numpad_card") {
     await h.tap(`#${active} .view_switch_button[data-target="numpad_card"]`);
-    await settled("numpad_card");
+    await h.settled("numpad_card");
   }
   for (const digit of number) await h.tap(`#numpad_card .numpad_number:text-is("${digit}")`);
   await h.tap("#numpad_card .numpad_goto");
-  await settled("detail_card");
+  await h.settled("detail_card");
 }
 
 async function screenshots(name: string): Promise<void> {
@@ -79,7 +67,7 @@ describe("audio player", () => {
   it("plays the stop's audio file, pauses and resumes, and goes away with the back control", async () => {
     await open_stop("2");
     await h.tap("#detail_card div.audio_button");
-    await settled("audioplayer_card");
+    await h.settled("audioplayer_card");
     const pause = h.page.locator("#audioplayer_card .audioplayer_button_pause");
     await pause.waitFor({ state: "visible", timeout: 10000 });
     // the time line runs while it plays
@@ -99,7 +87,7 @@ describe("audio player", () => {
     expect(await h.page.locator("#audioplayer_card .audioplayer_currenttime").textContent()).toBe(at_pause);
 
     await h.tap("#audioplayer_card .audioplayer_backbutton");
-    await settled("detail_card");
+    await h.settled("detail_card");
     expect(await h.page.evaluate(() => (window as unknown as { zentrova: Zv }).zentrova.audio_element)).toBe(
       false,
     );
@@ -125,7 +113,7 @@ describe("audio player", () => {
         syncbox_stopID: "111",
       });
     });
-    await settled("audioplayer_card");
+    await h.settled("audioplayer_card");
     expect(await h.page.locator("#audioplayer_card .audioplayer_button_container").count()).toBe(0);
     const bar = h.page.locator("#audioplayer_card .equalizer .eq-bar-1");
     const style = () =>
@@ -144,14 +132,14 @@ describe("audio player", () => {
     await h.page.waitForSelector("#audioplayer_card .equalizer.paused");
     expect((await style())[3]).toBe("paused");
     await h.tap("#audioplayer_card .audioplayer_backbutton");
-    await settled("detail_card");
+    await h.settled("detail_card");
   });
 });
 
 describe("video player", () => {
   it("plays the stop's video over the guide, pauses on a tap and closes back to the stop", async () => {
     await h.tap("#detail_card div.video_button");
-    await settled("videoplayer_card");
+    await h.settled("videoplayer_card");
     expect(await h.page.locator("#standalone_video").getAttribute("src")).toMatch(/^http:\/\/.+\.mp4/);
     await h.page.waitForFunction(
       () => (document.getElementById("standalone_video") as HTMLVideoElement | null)?.currentTime ?? 0 > 0.5,
@@ -167,7 +155,7 @@ describe("video player", () => {
       await h.page.evaluate(() => (document.getElementById("standalone_video") as HTMLVideoElement).paused),
     ).toBe(true);
     await h.tap("#videoplayer_card .videoplayer_close_button");
-    await settled("detail_card");
+    await h.settled("detail_card");
     expect(await h.page.evaluate(() => document.fullscreenElement)).toBeNull();
   });
 });
@@ -175,7 +163,7 @@ describe("video player", () => {
 describe("comments", () => {
   it("shows the venue's comments of the stop with their answers", async () => {
     await h.tap("#detail_card .comments_card_button");
-    await settled("comments_card");
+    await h.settled("comments_card");
     expect(await h.page.locator("#comments_card .comments_content > .title").textContent()).toBe(
       "Das Stadtmodell",
     );

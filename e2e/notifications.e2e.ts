@@ -58,7 +58,7 @@ async function shoot_sizes(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  h = await start_harness();
+  h = await start_harness({ notifications: true });
   await h.open_app("/zentrova/index/?exhibition_id=2");
   await h.until_app_running({ language_id: "1" });
   await settled("tours_card");

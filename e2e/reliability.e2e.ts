@@ -103,7 +103,6 @@ describe("the hosting page's script policy", () => {
       // What a stop description could carry.
       box.innerHTML = `<b style="color:red">formatted</b>
         <img id="csp_handler" src="data:image/png;base64,broken" onerror="window.__ran.push('handler')">
-        <img id="csp_hide" src="data:image/png;base64,broken" onerror="this.style.visibility='hidden'">
         <a id="csp_link" href="javascript:window.__ran.push('link')">x</a>`;
       document.body.appendChild(box);
       const script = document.createElement("script");
@@ -117,13 +116,10 @@ describe("the hosting page's script policy", () => {
       return {
         ran: w.__ran,
         styled: getComputedStyle(bold).color,
-        hidden: (document.getElementById("csp_hide") as HTMLElement).style.visibility,
       };
     });
     expect(outcome.ran).toEqual([]);
     expect(outcome.styled).toBe("rgb(255, 0, 0)");
-    // The templates' own image handler is the one inline handler allowed.
-    expect(outcome.hidden).toBe("hidden");
     expect(h.page_errors).toEqual([]);
     await h.screenshot("reliability_csp_first_screen");
   });

@@ -93,3 +93,63 @@ describe("loopback only", () => {
     expect([res.statusCode, res.body]).toEqual([200, "1"]);
   });
 });
+
+describe("emulated device app", () => {
+  it("?stat tells a file, a folder and nothing apart", async () => {
+    await dev("PUT", "stat_dev/f/a.txt", "abc");
+    const kinds = [];
+    for (const p of ["stat_dev/f/a.txt", "stat_dev/f", "stat_dev/none"])
+      kinds.push((await dev("GET", `${p}?stat`)).json());
+    expect(kinds).toEqual([
+      { kind: "file", size: 3 },
+      { kind: "directory", size: 0 },
+      { kind: "none", size: 0 },
+    ]);
+  });
+
+  it("serves a package per app keyword: start page, packaged list, app-info copy encoded twice", async () => {
+    const page = await call(venue, "GET", "/app/fixture-store/?device=x");
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('<script src="native_emulated.js"></script>');
+    expect(page.text).toContain("script-src 'self'");
+    expect(page.text).not.toMatch(/<script>/);
+    const list = (
+      await call(venue, "GET", "/app/fixture-store/zentrova_content/ipa_www_files.json")
+    ).json() as {
+      url: string;
+      ipa: string;
+      size: number;
+    }[];
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every((r) => r.ipa === "1")).toBe(true);
+    expect(list.find((r) => r.url === "public/system/zentrova/js/zentrova.js")?.size).toBe(1234);
+    const copy = (await call(venue, "GET", "/app/fixture-store/zentrova_content/app_info.json")).json();
+    expect(typeof copy).toBe("string");
+    expect(JSON.parse(copy as string)).toMatchObject({
+      status: "success",
+      app: { unique_keyword: "fixture-store" },
+    });
+    const bundle = await call(
+      venue,
+      "GET",
+      "/app/fixture-store/zentrova_content/public/system/zentrova/js/zentrova.js",
+    );
+    expect(bundle.status).toBe(200);
+    expect((await call(venue, "GET", "/app/unknown-app/")).status).toBe(404);
+    expect((await call(venue, "GET", "/app/fixture-store/zentrova_content/meta/app_info.json")).status).toBe(
+      404,
+    );
+  });
+
+  it("the update token comes with the SHA-256 of the bundle and the stylesheet as served", async () => {
+    const env = (await call(venue, "GET", "/zentrova_api/get_last_update_md5/1")).json() as {
+      data: { system_files_sha256: Record<string, string> };
+    };
+    const js = await call(venue, "GET", "/public/system/zentrova/js/zentrova.js");
+    const { createHash } = await import("node:crypto");
+    expect(env.data.system_files_sha256["public/system/zentrova/js/zentrova.js"]).toBe(
+      createHash("sha256").update(js.text).digest("hex"),
+    );
+    expect(Object.keys(env.data.system_files_sha256)).toHaveLength(2);
+  });
+});

@@ -21,6 +21,7 @@ import { BadInput, parse_form } from "./forms";
 import { app_info_routes } from "./routes/app_info";
 import { content_api_routes } from "./routes/content_api";
 import { device_routes } from "./routes/device";
+import { device_app_routes } from "./routes/device_app";
 import { file_route_key, file_routes } from "./routes/files";
 import { inspect_routes } from "./routes/inspect";
 import { page_routes } from "./routes/pages";
@@ -265,7 +266,8 @@ export async function build_venue_app(
 
   content_api_routes(app, ctx);
   file_routes(app, ctx);
-  app_info_routes(app, ctx);
+  const app_record = app_info_routes(app, ctx);
+  device_app_routes(app, ctx, app_record);
   syncbox_routes(app, ctx);
   page_routes(app, ctx);
   inspect_routes(app, ctx);

@@ -25,6 +25,8 @@ async function main(): Promise<void> {
   console.log(
     `Simulator URL:  ${base}public/special/zentrova-simulator/index.php?base_url=${encodeURIComponent(phone)}`,
   );
+  // The browser as an emulated in-house device with a device folder of its own (loopback only).
+  console.log(`Device URL:     ${venue.url}/app/museum_inhouse/?device=demo`);
   if (host === "0.0.0.0" || host === "::")
     console.log("(use this machine's LAN address in place of the host on a phone)");
   console.log("");

@@ -7,6 +7,7 @@ import { core_ops } from "./core/index";
 import { install_legacy, legacy_ops } from "./core/legacy/index";
 import { core } from "./core/namespace";
 import { zentrova_onready } from "./core/start";
+import "./exhibitions/1/index";
 import { Audioplayer } from "./modules/audioplayer/audioplayer_module";
 import { Comments } from "./modules/comments/comments_module";
 import { Quiz } from "./modules/quiz/index";

@@ -79,7 +79,11 @@ export function load_app_records(venue_dir: string): Map<string, AppRecord> {
   return out;
 }
 
-export function app_info_routes(app: FastifyInstance, ctx: VenueContext): void {
+/** Registers the app-info routes; returns the record lookup by keyword (the emulated app package uses it). */
+export function app_info_routes(
+  app: FastifyInstance,
+  ctx: VenueContext,
+): (req: FastifyRequest, keyword: string) => AppRecord | undefined {
   let cache: { at: number; records: Map<string, AppRecord> } | undefined;
   const records = () => {
     if (!cache || Date.now() - cache.at > 1000)
@@ -131,4 +135,5 @@ export function app_info_routes(app: FastifyInstance, ctx: VenueContext): void {
       );
     },
   );
+  return lookup;
 }

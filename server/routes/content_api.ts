@@ -2,6 +2,7 @@
 // splash, translation sync, and every visitor write the app sends directly or through its request queue.
 // Queued requests arrive with "/" + seconds appended to their url, so each endpoint also takes any tail
 // ("create_visitor/123", "change_visitor_team_id//123", "add_to_favorites/?t=1/2").
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { envelope, error_envelope, root_url, send_json, type VenueContext } from "../context";
 import {
@@ -34,7 +35,7 @@ function form_of(req: FastifyRequest): Form {
 }
 
 /** Splash markup of the form the shell loader expects. */
-function default_splash(exhibition_id: string): string {
+export function default_splash(exhibition_id: string): string {
   return `<div id="splashscreen_card" class="card" data-exhibition-id="${exhibition_id}">
   <div class="splashscreen_wrapper">
     <div class="js_splashscreen_content splashscreen_content"></div>
@@ -42,6 +43,41 @@ function default_splash(exhibition_id: string): string {
   </div>
 </div>
 `;
+}
+
+const DIGESTED_FILES = ["public/system/zentrova/js/zentrova.js", "public/system/zentrova/css/zentrova.css"];
+const digests = new WeakMap<object, string>();
+
+/** SHA-256 (hex) of the main bundle and the stylesheet as served, by path. */
+async function system_file_digests(ctx: VenueContext): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const rel of DIGESTED_FILES) {
+    const file = await ctx.files.get(rel);
+    if (!file?.data) continue;
+    let hex = digests.get(file);
+    if (!hex) {
+      hex = createHash("sha256").update(file.data).digest("hex");
+      digests.set(file, hex);
+    }
+    out[rel] = hex;
+  }
+  return out;
+}
+
+/** Data files with the root URL filled in are served longer than they lie on disk: list their served size. */
+async function served_sizes<T extends Record<string, string | number>>(
+  ctx: VenueContext,
+  files: T[],
+  base_url: string,
+): Promise<T[]> {
+  return Promise.all(
+    files.map(async (r) => {
+      if (!String(r.url).endsWith(".json")) return r;
+      const entry = await ctx.files.get(String(r.url));
+      const body = entry?.templated ? ctx.files.body_for(entry, base_url) : undefined;
+      return body ? { ...r, size: body.length } : r;
+    }),
+  );
 }
 
 export function content_api_routes(app: FastifyInstance, ctx: VenueContext): void {
@@ -56,7 +92,7 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
   ) => {
     for (const url of at(name)) {
       app.post(url, { config: { route_key: key }, bodyLimit }, async (req, reply) => {
-        const result = handler(form_of(req), req);
+        const result = await handler(form_of(req), req);
         if (typeof result === "string") return reply.type("text/plain; charset=utf-8").send(result);
         return send_json(reply, result);
       });
@@ -87,12 +123,22 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
     return envelope(data);
   });
 
-  post("get_active_files", "zentrova_api/get_active_files", () => envelope(ctx.active_list().files));
+  post("get_active_files", "zentrova_api/get_active_files", async (_form, req) =>
+    envelope(await served_sizes(ctx, ctx.active_list().files, root_url(ctx, req))),
+  );
 
   for (const url of at("zentrova_api/get_last_update_md5")) {
     app.get(url, { config: { route_key: "get_last_update_md5" } }, async (_req, reply) => {
       const list = ctx.active_list();
-      return send_json(reply, envelope({ last_update_md5: list.md5, last_update_timestamp: list.timestamp }));
+      return send_json(
+        reply,
+        envelope({
+          last_update_md5: list.md5,
+          last_update_timestamp: list.timestamp,
+          // The shell installs a downloaded bundle and stylesheet only when they match these digests.
+          system_files_sha256: await system_file_digests(ctx),
+        }),
+      );
     });
   }
 

@@ -1,7 +1,11 @@
 // The emulated device folder for the browser form of the native shell: a folder on disk below
 // "/device/", loopback only. GET reads a file (or lists a folder as JSON), PUT writes a file (a path
 // ending in "/" makes a folder), DELETE removes a file or folder, POST with ?copy_to= or ?move_to= copies
-// or moves. Every path stays inside the device folder.
+// or moves; GET ?stat answers {kind: "file" | "directory" | "none", size}. Every path stays inside the device folder. Writes and copies land aside and are renamed into
+// place, as a device's file system would, so a cut request never leaves half a file; the header
+// x-device-kind tells a file from a folder.
+
+import { randomUUID } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { cp, mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -28,28 +32,42 @@ export function device_routes(app: FastifyInstance, ctx: VenueContext): void {
     const resolve = (rel: string) =>
       rel === "" ? path.resolve(ctx.device_dir) : inside(ctx.device_dir, rel);
 
-    dev.get<{ Params: { "*": string } }>(`${DEVICE_PREFIX}*`, async (req, reply) => {
-      const abs = resolve(req.params["*"]);
-      if (!abs) return refuse(reply);
-      const st = await stat(abs).catch(() => undefined);
-      if (!st) return missing(reply);
-      if (st.isDirectory()) {
-        const names = await readdir(abs, { withFileTypes: true });
-        const entries = await Promise.all(
-          names.map(async (d) => ({
-            name: d.name,
-            is_directory: d.isDirectory(),
-            size: d.isFile() ? (await stat(path.join(abs, d.name))).size : 0,
-          })),
-        );
-        return send_json(reply, { entries });
-      }
-      return reply
-        .type(content_type_of(abs))
-        .header("cache-control", "no-store")
-        .header("content-length", st.size)
-        .send(createReadStream(abs));
-    });
+    dev.get<{ Params: { "*": string }; Querystring: { stat?: string } }>(
+      `${DEVICE_PREFIX}*`,
+      async (req, reply) => {
+        const abs = resolve(req.params["*"]);
+        if (!abs) return refuse(reply);
+        const st = await stat(abs).catch(() => undefined);
+        // ?stat answers what lies at the path, a missing one included, without an error status.
+        if (req.query.stat !== undefined) {
+          const kind = !st ? "none" : st.isDirectory() ? "directory" : "file";
+          return send_json(reply.header("cache-control", "no-store"), {
+            kind,
+            size: st?.isFile() ? st.size : 0,
+          });
+        }
+        if (!st) return missing(reply);
+        if (st.isDirectory()) {
+          const names = await readdir(abs, { withFileTypes: true });
+          const entries = await Promise.all(
+            names.map(async (d) => ({
+              name: d.name,
+              is_directory: d.isDirectory(),
+              size: d.isFile() ? (await stat(path.join(abs, d.name))).size : 0,
+            })),
+          );
+          return send_json(reply.header("x-device-kind", "directory").header("cache-control", "no-store"), {
+            entries,
+          });
+        }
+        return reply
+          .header("x-device-kind", "file")
+          .type(content_type_of(abs))
+          .header("cache-control", "no-store")
+          .header("content-length", st.size)
+          .send(createReadStream(abs));
+      },
+    );
 
     dev.put<{ Params: { "*": string } }>(`${DEVICE_PREFIX}*`, async (req, reply) => {
       const rel = req.params["*"];
@@ -61,7 +79,9 @@ export function device_routes(app: FastifyInstance, ctx: VenueContext): void {
       }
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       await mkdir(path.dirname(abs), { recursive: true });
-      await writeFile(abs, body);
+      const aside = `${abs}.part-${randomUUID().slice(0, 8)}`;
+      await writeFile(aside, body);
+      await rename(aside, abs);
       return send_json(reply, { ok: true, size: body.length });
     });
 
@@ -84,9 +104,15 @@ export function device_routes(app: FastifyInstance, ctx: VenueContext): void {
         }
         if (!(await stat(from).catch(() => undefined))) return missing(reply);
         await mkdir(path.dirname(to), { recursive: true });
-        await rm(to, { recursive: true, force: true });
-        if (req.query.copy_to !== undefined) await cp(from, to, { recursive: true });
-        else await rename(from, to);
+        if (req.query.copy_to !== undefined) {
+          const aside = `${to}.part-${randomUUID().slice(0, 8)}`;
+          await cp(from, aside, { recursive: true });
+          await rm(to, { recursive: true, force: true });
+          await rename(aside, to);
+        } else {
+          await rm(to, { recursive: true, force: true });
+          await rename(from, to);
+        }
         return send_json(reply, { ok: true });
       },
     );

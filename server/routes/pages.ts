@@ -2,7 +2,7 @@
 // "exhibition/<url_keyword>"), which loads the stylesheet and the bundle, provides base_url_php and calls
 // zentrova_onready once the page is ready; and the simulator page for desktop browsers, which shows a
 // page address in a phone-sized frame.
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { error_envelope, root_url, send_json, type VenueContext } from "../context";
 
@@ -44,21 +44,15 @@ async function exhibition_for(ctx: VenueContext, keyword: string | undefined): P
   return (keyword && info.by_keyword.get(keyword)) || info.default_id || undefined;
 }
 
-/** The one inline handler the templates use: hiding an image that failed to load. */
-export const IMAGE_ERROR_HANDLER = "this.style.visibility='hidden'";
-const IMAGE_ERROR_HASH = createHash("sha256").update(IMAGE_ERROR_HANDLER).digest("base64");
-
 /**
  * The hosting page's policy: content markup from the venue may format (styles, images, media stay free)
  * but never run script. Scripts come only from the app's own origin and the page's nonce-carrying inline
  * scripts; eval is not allowed (the templates are precompiled).
  */
 export function content_security_policy(nonce: string, script_origin: string): string {
-  return [
-    `script-src 'self' ${script_origin} 'nonce-${nonce}' 'unsafe-hashes' 'sha256-${IMAGE_ERROR_HASH}'`,
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join("; ");
+  return [`script-src 'self' ${script_origin} 'nonce-${nonce}'`, "object-src 'none'", "base-uri 'self'"].join(
+    "; ",
+  );
 }
 
 async function version_of(ctx: VenueContext, rel: string): Promise<string> {
@@ -117,6 +111,20 @@ ${splash?.data ? splash.data.toString("utf8") : ""}<script${n}>window.base_url_p
 `;
 }
 
+/** Links that frame the same venue as the web app or as an emulated device (in-house, app store). */
+function device_links(target: string): string {
+  const origin = new URL(target).origin;
+  const sim = (url: string) => `?base_url=${encodeURIComponent(url)}`;
+  const links: [string, string][] = [
+    ["Web app", `${origin}/zentrova/index/`],
+    ["In-house device", `${origin}/app/museum_inhouse/?device=demo`],
+    ["App-store device", `${origin}/app/orbelia/?device=demo_store`],
+  ];
+  return links
+    .map(([label, url]) => `<a style="color:#9ec5ff" href="${escape_html(sim(url))}">${label}</a>`)
+    .join(" · ");
+}
+
 /** The simulator page: only http(s) addresses are framed. */
 export function simulator_page(target: string): string {
   return `<!DOCTYPE html>
@@ -136,6 +144,7 @@ export function simulator_page(target: string): string {
 <body>
 <div class="phone"><iframe id="zentrova_simulator_frame" name="zentrova_simulator_frame" src="${escape_html(target)}"></iframe></div>
 <div class="address">${escape_html(target)}</div>
+<div class="address">${device_links(target)}</div>
 </body>
 </html>
 `;
@@ -162,9 +171,11 @@ export function page_routes(app: FastifyInstance, ctx: VenueContext): void {
       return hosting_html(req, reply, kw);
     });
   }
-  if (root === "/") {
-    app.get("/", async (_req, reply) => reply.redirect("/zentrova/index/"));
-  }
+  // The venue's root address carries the personal certificate links (?visitor_id_js=…): keep the query.
+  app.get(root, async (req, reply) => {
+    const at = req.url.indexOf("?");
+    return reply.redirect(`${root}zentrova/index/${at >= 0 ? req.url.slice(at) : ""}`);
+  });
 
   app.get<{ Querystring: { base_url?: string } }>(
     `${root}public/special/zentrova-simulator/index.php`,

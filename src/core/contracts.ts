@@ -89,6 +89,10 @@ export interface StorageOps {
   get_file_url_custom_system(file_name: string): string | undefined;
   /** The start-up content step run by every change_language; ends in the first screen. */
   download_content_files(): void;
+  /** Steps for shells older than the versioned loader, and the packaged videos on Android. */
+  legacy_load_splashscreen(): void;
+  legacy_rewrite_all_files_on_device_list(): void;
+  copy_video_files_on_android(): void;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -48,9 +48,16 @@ export function load_zentrova_content(): void {
     return;
   }
   if (!zv.app_update_available) {
+    // A swap cut short may have left the current pair unreadable: the staged pair is the same content.
     load_zentrova_content_json(
       device_address("public/content.json"),
       device_address("public/content_stops.json"),
+      undefined,
+      () =>
+        load_zentrova_content_json(
+          device_address("public/content_temp.json"),
+          device_address("public/content_stops_temp.json"),
+        ),
     );
     return;
   }
@@ -172,6 +179,8 @@ export function load_active_files(success_callback?: () => void, error_callback?
   const handle = post_path(`zentrova_api/get_active_files/?t=${Date.now()}`);
   void handle.promise.then((result) => {
     const env = envelope_data(result);
+    // The start-up download must not take a failed load for an empty list.
+    zv.nativeapp.active_files_load_failed = !(env.ok && Array.isArray(env.envelope.data));
     if (env.ok && Array.isArray(env.envelope.data)) {
       zv.active_files = env.envelope.data as FileRecord[];
       zv.finished_loading_filelist = true;

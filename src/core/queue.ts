@@ -9,6 +9,7 @@ import { start_offline_mode } from "./connectivity";
 import { parse_json_or_warn } from "./functions";
 import { zv } from "./globals";
 import { warn } from "./log";
+import { is_read_only_session } from "./read_only";
 import type { SyncQueueElement } from "./types";
 import { post_path, write_accepted, write_refused } from "./webcall";
 
@@ -39,12 +40,14 @@ function read_list(key: string): SyncQueueElement[] {
 }
 
 export function persist_memory_queue(): void {
+  if (is_read_only_session()) return;
   if (zv.sync_queue.length === 0) kv.remove(KEY_MEMORY);
   else kv.set(KEY_MEMORY, JSON.stringify(zv.sync_queue));
 }
 
 /** Stores the offline queue under its key (removed when empty); past the size guard everything waiting goes. */
 export function store_offline_queue(): void {
+  if (is_read_only_session()) return;
   if (zv.sync_queue_offline.length === 0) {
     kv.remove(KEY_OFFLINE);
     return;
@@ -64,6 +67,8 @@ export function store_offline_queue(): void {
  */
 export function restore_queues(): void {
   zv.sync_queue_offline = [];
+  // The stored queues are the opener's own requests: they wait for its next ordinary start.
+  if (is_read_only_session()) return;
   const text = kv.get(KEY_OFFLINE);
   if (text !== null) {
     const list = parse_json_or_warn<unknown>(text, "offline request queue");
@@ -170,6 +175,7 @@ function send(el: SyncQueueElement, queue: "memory" | "offline"): void {
 
 /** Sends the queues one element at a time, 300 ms apart; stops at the first failure. */
 export function submit_data(): void {
+  if (is_read_only_session()) return;
   // Producers append and then call here, also while a request is out: keep the memory queue in storage.
   persist_memory_queue();
   if (zv.submit_data_in_progress) return;

@@ -74,8 +74,11 @@ export function zentrova_onready(): void {
 let check_timer: ReturnType<typeof setTimeout> | undefined;
 
 export function start_check_before_start_application(): void {
-  if (zv.device.is_nativeapp && !zv.nativeapp.shell_functions_version)
-    warn("Shells older than the versioned loader are not supported by this build.");
+  if (zv.device.is_nativeapp && !zv.nativeapp.shell_functions_version) {
+    call("legacy_load_splashscreen");
+    call("legacy_rewrite_all_files_on_device_list");
+  }
+  if (zv.device.is_nativeapp && zv.device.is_android) call("copy_video_files_on_android");
   sync_timestamp();
   load_zentrova_content();
   load_translations();

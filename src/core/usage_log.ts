@@ -6,6 +6,7 @@ import { time, time_server } from "./clocks";
 import { start_offline_mode } from "./connectivity";
 import { parse_json_or_warn } from "./functions";
 import { zv } from "./globals";
+import { is_read_only_session } from "./read_only";
 import type { LogRecord } from "./types";
 import { post_path, write_accepted } from "./webcall";
 
@@ -24,6 +25,8 @@ function store_log(): void {
 }
 
 function add_record(action: string, extra: { stop_id?: string | number; metadata?: string }): void {
+  // A personal certificate link's page life logs nothing for the visitor it shows.
+  if (is_read_only_session()) return;
   // A record made before the start read back the stored log must not overwrite that copy.
   if (zv.temp.log_records_restored !== true) restore_log_records();
   const record: LogRecord = { action } as LogRecord;

@@ -369,3 +369,50 @@ describe("restarts", () => {
     expect(store.get("visitor_id_js")).toBe(zv.visitor_id_js);
   });
 });
+
+describe("a personal certificate link (quiz_certificate_only)", () => {
+  const OWN = "ffffffff-1111-4222-8333-444455556666-1767261600000";
+  const LINK = `${BASE}zentrova/index/?visitor_id_js=${VID}&quiz_tour_id=3&quiz_certificate_only=1`;
+  const OWN_RECORD = JSON.stringify({ nickname: "me", additional_data: { mine: 1 } });
+  const OWN_QUEUE = JSON.stringify([{ url: "zentrova_api/write_log/", post_data: { mine: 1 } }]);
+
+  it("shows the link's visitor but stores and sends nothing, so the device stays its own visitor", async () => {
+    const { store } = fresh_state({
+      href: LINK,
+      kv: { visitor_id_js: OWN, visitor: OWN_RECORD, sync_queue_memory: OWN_QUEUE },
+    });
+    const server = fake_server().route("zentrova_api/get_visitor_data/", {
+      json: { status: "success", data: { nickname: "Mia", language_id: "2", additional_data: { a: 1 } } },
+    });
+    const loaded = vi.fn();
+    on("visitor_data_was_loaded", loaded);
+    init_visitor();
+    await flush();
+    expect(loaded).toHaveBeenCalledOnce();
+    expect(zv.visitor_id_js).toBe(VID);
+    expect(zv.visitor?.nickname).toBe("Mia");
+    if (zv.visitor) zv.visitor.additional_data = { a: 2 };
+    save_visitor();
+    zv.sync_queue.push({ url: "zentrova_api/change_visitor_team_id/", post_data: { visitor_team_id: 1 } });
+    submit_data();
+    await flush();
+    expect(server.sent.map((r) => r.path.replace(/\?.*$/, ""))).toEqual(["zentrova_api/get_visitor_data/"]);
+    expect(store.get("visitor_id_js")).toBe(OWN);
+    expect(store.get("visitor")).toBe(OWN_RECORD);
+    expect(store.get("sync_queue_memory")).toBe(OWN_QUEUE);
+    // the link's language comes along, as with every link
+    expect(store.get("language_id")).toBe("2");
+  });
+
+  it("a link whose visitor the venue does not know shows an empty record and creates no visitor", async () => {
+    const { store } = fresh_state({ href: LINK, kv: { visitor_id_js: OWN } });
+    const server = fake_server().route("zentrova_api/get_visitor_data/", {
+      json: { status: "error", error_code: "VISITOR_NOT_FOUND", data: null },
+    });
+    init_visitor();
+    await flush();
+    expect(zv.visitor?.quiz_log).toBe(false);
+    expect(server.to("zentrova_api/create_visitor")).toEqual([]);
+    expect(store.get("visitor_id_js")).toBe(OWN);
+  });
+});

@@ -11,6 +11,7 @@ import { zv } from "./globals";
 import { warn } from "./log";
 import { page } from "./page";
 import { persist_memory_queue, store_offline_queue, submit_data } from "./queue";
+import { is_read_only_session } from "./read_only";
 import { BEAT_MS } from "./refresh";
 import type { PostData, SyncQueueElement, VisitorRecord } from "./types";
 import { envelope_data, post_path, write_accepted } from "./webcall";
@@ -76,6 +77,8 @@ function creation_fields(): PostData {
 }
 
 function stored_record(): VisitorRecord | undefined {
+  // The stored record is the opener's own, never the one a link shows.
+  if (is_read_only_session()) return undefined;
   const text = kv.get("visitor");
   const record = parse_json_or_warn<unknown>(text, "visitor record");
   if (text !== null && (record === null || typeof record !== "object" || Array.isArray(record))) {
@@ -92,6 +95,11 @@ function record_ready(): void {
 
 export function init_visitor(): void {
   const from_url = visitor_id_from_url();
+  if (from_url && is_read_only_session()) {
+    zv.visitor_id_js = from_url;
+    load_visitor_data();
+    return;
+  }
   if (from_url) kv.set("visitor_id_js", from_url);
   const stored = kv.get("visitor_id_js");
   if (stored && stored !== "0") {
@@ -102,6 +110,12 @@ export function init_visitor(): void {
 }
 
 export function create_new_visitor(): void {
+  if (is_read_only_session()) {
+    // Nothing to show and nothing to create: an empty record for this page life only.
+    zv.visitor = new_offline_record();
+    record_ready();
+    return;
+  }
   // A new visitor starts afresh: nothing of a record kept while the venue refused it carries over.
   zv.temp.visitor_data_retry = false;
   zv.visitor_id_js = generate_uid();
@@ -176,7 +190,8 @@ export function load_visitor_data(): void {
         if (visitor.language_id !== undefined && visitor.language_id !== null)
           kv.set("language_id", String(visitor.language_id));
       }
-      kv.set("visitor", JSON.stringify(zv.visitor));
+      // A personal certificate link brings its visitor's language, but the record stays the opener's.
+      if (!is_read_only_session()) kv.set("visitor", JSON.stringify(zv.visitor));
       record_ready();
     });
     return;
@@ -226,7 +241,7 @@ export function string_hash(text: string): number {
 
 export function save_visitor(): void {
   const visitor = zv.visitor;
-  if (!visitor) return;
+  if (!visitor || is_read_only_session()) return;
   const ad = visitor.additional_data;
   if (ad !== null && ad !== undefined) {
     const fields = {

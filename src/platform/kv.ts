@@ -1,4 +1,5 @@
 // Key-value store of text values; the browser's localStorage in the app, a memory map in tests.
+import { native_shell } from "./native/index";
 
 export interface KvStore {
   get(key: string): string | null;
@@ -79,18 +80,21 @@ export function memory_kv(initial: Record<string, string> = {}): KvStore {
   };
 }
 
-let active: KvStore = local_storage_kv();
+const browser_store = local_storage_kv();
+let installed: KvStore | undefined;
+// A native shell may keep its own store (the emulation keeps one per emulated device).
+const active = (): KvStore => installed ?? native_shell()?.kv ?? browser_store;
 
 /** The store in use. Calls go through to whatever `set_kv` installed last. */
 export const kv: KvStore = {
-  get: (key) => active.get(key),
-  set: (key, text) => active.set(key, text),
-  remove: (key) => active.remove(key),
-  keys: () => active.keys(),
-  clear: () => active.clear(),
+  get: (key) => active().get(key),
+  set: (key, text) => active().set(key, text),
+  remove: (key) => active().remove(key),
+  keys: () => active().keys(),
+  clear: () => active().clear(),
 };
 
-/** Replace the backing store (tests); without an argument the browser's storage comes back. */
+/** Replace the backing store (tests); without an argument the shell's or the browser's storage comes back. */
 export function set_kv(store?: KvStore): void {
-  active = store ?? local_storage_kv();
+  installed = store;
 }

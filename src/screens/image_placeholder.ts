@@ -2,7 +2,8 @@
 // an endless spinner: its holder (slide or tile) gets the class `image_missing`, which a later successful
 // load takes away again. Load and error events do not bubble, so one capturing listener serves the page.
 
-const HOLDERS = ".slide, .gallery_image_container";
+// my visit's favourite pictures and the old quiz-stop picture (which collapses) follow the same rule.
+const HOLDERS = ".slide, .gallery_image_container, .favorite_item_image, .quiz_stop_image";
 
 function holder_of(target: EventTarget | null): Element | null {
   return target instanceof HTMLImageElement ? (target.closest(HOLDERS) ?? null) : null;

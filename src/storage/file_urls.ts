@@ -3,8 +3,7 @@
 import { zv } from "../core/globals";
 import { call_alias } from "../core/legacy/aliases";
 import type { FileRecord } from "../core/types";
-
-const is_flag = (v: unknown) => v === "1" || v === 1;
+import { is_flag } from "./filemanager/file_record";
 
 function clean_name(file_name: unknown): string | undefined {
   if (typeof file_name !== "string") return undefined;

@@ -1,6 +1,11 @@
 // Content storage: file URLs, the Filemanager module and the start-up content step.
 import type { StorageOps } from "../core/contracts";
 import { get_file_url, get_file_url_custom_system, get_file_url_nativeapp_native } from "./file_urls";
+import {
+  copy_video_files_on_android,
+  legacy_load_splashscreen,
+  legacy_rewrite_all_files_on_device_list,
+} from "./legacy_shell";
 import { download_content_files } from "./startup_download";
 
 export const storage_ops = {
@@ -8,7 +13,10 @@ export const storage_ops = {
   get_file_url_nativeapp_native,
   get_file_url_custom_system,
   download_content_files,
+  legacy_load_splashscreen,
+  legacy_rewrite_all_files_on_device_list,
+  copy_video_files_on_android,
 } satisfies StorageOps;
 
-export { Filemanager } from "./filemanager";
+export { Filemanager } from "./filemanager/index";
 export { download_content_files, get_file_url, get_file_url_custom_system, get_file_url_nativeapp_native };

@@ -23,11 +23,13 @@ export function load_lazy_images(selector?: string | ElementSet): void {
     ...c.querySelectorAll<HTMLImageElement>("img.lazy_image:not(.lazy_image_loaded)"),
   ]);
   for (const img of waiting) {
+    if (started.has(img)) continue;
     const src = img.getAttribute("data-src");
-    if (!src || started.has(img)) continue;
+    // An image that carries its address in src alone is only waited for (the edition's templates do so).
+    if (!src && !img.getAttribute("src")) continue;
     started.add(img);
     // The address is set first, so the wait sees a loading image and never a stale blank one.
-    img.setAttribute("src", src);
+    if (src) img.setAttribute("src", src);
     images_loaded(img, () => img.classList.add("lazy_image_loaded"));
   }
 }

@@ -168,6 +168,15 @@ describe("lazy images", () => {
     expect(a.classList.contains("lazy_image_loaded")).toBe(true);
   });
 
+  it("that carry their address in src alone are marked once loaded, their address kept", () => {
+    document.body.innerHTML = '<div id="c"><img class="lazy_image" src="church.jpg"></div>';
+    const img = document.querySelector("img") as HTMLImageElement;
+    load_lazy_images("#c");
+    img.dispatchEvent(new Event("load"));
+    expect(img.classList.contains("lazy_image_loaded")).toBe(true);
+    expect(img.getAttribute("src")).toContain("church.jpg");
+  });
+
   it("take the active card without a selector, and an unknown selector does nothing", () => {
     document.body.innerHTML = '<div id="card_a"><img class="lazy_image" data-src="a.png"></div>';
     zv.$active_card = document.getElementById("card_a");

@@ -19,13 +19,14 @@ export function statement_lines(
   return answers.map((line) => `${item(line.answer1)};;${item(line.answer2)}`).join("\n");
 }
 
-/** The solution field each type keeps its solution text in (estimation keeps numbers instead). */
+/** The solution field each type keeps its solution text in (estimation keeps numbers, puzzle its zones). */
 export const SOLUTION_FIELD: Record<string, keyof QuizRecord | undefined> = {
   multiple_choice: "multiple_choice_answers",
   right_wrong: "rightorwrong_answers",
   matrix: "matrix_answers",
   statement: "statement_answers",
   estimation: undefined,
+  puzzle: undefined,
 };
 
 /** The solution text the record's `answers` call for, or undefined for a type without one. */

@@ -293,6 +293,14 @@ const CHECKS: Record<CheckName, (v: VenueFiles, out: (message: string) => void) 
             out(`${where}: step width ${quiz.estimation_step_width}`);
           continue;
         }
+        if (quiz.quiz_type_id === "puzzle") {
+          const zones = quiz.puzzle_image_zones?.zones ?? [];
+          if (zones.length === 0) out(`${where}: no puzzle zones`);
+          if (new Set(zones.map((z) => z.id)).size !== zones.length) out(`${where}: puzzle zone ids repeat`);
+          if (!zones.every((z) => [z.x, z.y].every((n) => Number(n) >= 0 && Number(n) <= 100)))
+            out(`${where}: puzzle zone outside its picture`);
+          continue;
+        }
         const field = SOLUTION_FIELD[quiz.quiz_type_id];
         if (!field) {
           out(`${where}: unknown type ${quiz.quiz_type_id}`);

@@ -82,7 +82,8 @@ export type QuestionSpec =
       step: number;
     }
   | { type: "matrix"; title: string; pairs: [string, string][]; use_images?: Flag }
-  | { type: "statement"; title: string; lines: { options: [string, string]; correct: 0 | 1 }[] };
+  | { type: "statement"; title: string; lines: { options: [string, string]; correct: 0 | 1 }[] }
+  | { type: "puzzle"; title: string; image_url: string; zones: { id: string; x: number; y: number }[] };
 
 export interface QuestionExtras {
   image?: string;
@@ -99,6 +100,7 @@ const TYPE_CODE: Record<QuestionSpec["type"], string> = {
   estimation: "3",
   matrix: "4",
   statement: "5",
+  puzzle: "6",
 };
 
 const decimal = (n: number): string => n.toFixed(2);
@@ -155,6 +157,12 @@ export function quiz_record(ctx: RecordContext, spec: QuestionSpec, extras: Ques
       record.estimation_answer_max = decimal(spec.max);
       record.estimation_only_integer = spec.integer ? "1" : "0";
       record.estimation_step_width = decimal(spec.step);
+      break;
+    case "puzzle":
+      record.puzzle_image_zones = {
+        image_url: spec.image_url,
+        zones: spec.zones.map((z) => ({ id: z.id, x: String(z.x), y: String(z.y) })),
+      };
       break;
   }
   const field = SOLUTION_FIELD[spec.type];

@@ -118,7 +118,7 @@ describe("the generated sample venue", () => {
       use_tour: "1",
       use_info: "1",
       use_numpad: "1",
-      use_quiz_tours: "0",
+      use_quiz_tours: "1",
       default_card: "tours_card",
     });
   });

@@ -135,6 +135,8 @@ export interface QuizRecord {
   estimation_answer_max?: string;
   estimation_only_integer?: Flag;
   estimation_step_width?: string;
+  /** Puzzle: the picture and its target zones, `x` and `y` in percent of the picture. */
+  puzzle_image_zones?: { image_url: string; zones: { id: string; x: string; y: string }[] };
   [edition_field: string]: unknown;
 }
 

@@ -6,6 +6,7 @@ import { get_get_parameter } from "../../core/functions";
 import { zv } from "../../core/globals";
 import { save_visitor } from "../../core/visitor";
 import { delegate } from "../../platform/delegate";
+import { init_certificate_events, write_quiz_tour_certificate } from "./certificate";
 import { init_viewtpl_helpers } from "./helpers";
 import { createQuizTypes } from "./registry";
 import {
@@ -19,6 +20,21 @@ import {
 } from "./runs";
 import { module_op, type QuizState, quiz_state } from "./state";
 import { end_quiz_stop, start_quiz_stop } from "./stops";
+import { submit_teamcode, write_teamcode_numpad } from "./teamcode";
+import {
+  exit_quiz_tour,
+  get_quiz_statusbar_markup,
+  reset_all_quiz_stops,
+  reset_quiz_tour,
+  start_quiz_tour,
+  update_quiz_statusbar_markup,
+} from "./tours";
+import {
+  init_quiz_tours_card_events,
+  quiz_tour_button_tap,
+  team_code_button_tap,
+  write_quiz_tours_card,
+} from "./tours_card";
 import "./question_types/index";
 import "./templates/index";
 
@@ -38,6 +54,16 @@ export function init_ui_events(): void {
     if (zv.card_transition_in_progress) return;
     start_quiz_stop(zv.current_item_id);
   });
+  init_certificate_events();
+  delegate("tap", ".js_quiz_start_quiz_tour", quiz_tour_button_tap);
+  delegate("tap", ".js_quiz_open_team_code", team_code_button_tap);
+}
+
+/** Leaving a tour's stop card or its certificate (back button) ends the tour in memory, so later quiz
+ * stops outside the tour do not count for it. */
+function leave_tour_screens(card: string): void {
+  if (quiz_state.current_tour_id === false) return;
+  if (card === "quiz_stop_card" || card === "quiz_certificate_card") exit_quiz_tour();
 }
 
 function on_app_is_running(): void {
@@ -65,9 +91,12 @@ export function init_custom_events(): void {
     () => {
       module_op("write_teamcode_numpad")?.();
       createQuizTypes();
+      write_quiz_tours_card();
     },
     scope,
   );
+  init_quiz_tours_card_events();
+  on("hide_card_before_animation", (ev) => leave_tour_screens(ev.data.old_active_card), scope);
   on("app_is_running", on_app_is_running, scope);
   on("refresh", () => {}, scope);
 }
@@ -93,6 +122,15 @@ const quiz_operations = {
   flush_quiz_stop_queue,
   start_quiz_stop,
   end_quiz_stop,
+  start_quiz_tour,
+  exit_quiz_tour,
+  reset_quiz_tour,
+  reset_all_quiz_stops,
+  get_quiz_statusbar_markup,
+  update_quiz_statusbar_markup,
+  write_quiz_tour_certificate,
+  write_teamcode_numpad,
+  submit_teamcode,
 };
 
 /** The module object is the state object: `zv.modules.Quiz.current_quiz_id` is the live field. */

@@ -1,6 +1,7 @@
 // The native shell's services behind one interface. The plain web app has no shell (`native_shell()` is
-// undefined); the browser emulation, the node implementation for unit tests and a later device build install
-// theirs with `set_native_shell`. Callers test for the shell, and for optional services, before use.
+// undefined); the node implementation (unit tests) installs itself with `set_native_shell`, the browser
+// emulation (and a later device build) as `window.zentrova_native_shell` from the start page's platform
+// script, so the loader and the main bundle, two programs, share one shell. Callers test for the shell, and for optional services, before use.
 // Operations that can fail resolve with a result record; they never reject.
 
 export type NativeResult<T = void> = { ok: true; value: T } | { ok: false; code: string; message: string };
@@ -17,30 +18,36 @@ export interface NativeFileEntry {
 }
 
 /**
- * The content folder on the device and the app package. Paths are relative ("public/content.json"); the
- * implementation refuses paths that leave the folder.
+ * The device's persistent storage and the app package. A content folder is opened by name below the
+ * persistent root; every other path is relative to the opened folder ("public/content.json"), and a path
+ * that would leave it is refused.
  */
 export interface NativeFileSystem {
-  /** Loadable URL (ends in "/") under which the content folder's files are served to the web view. */
-  readonly content_url: string;
-  /** Loadable URL (ends in "/") of the app package's web files. */
+  /** Loadable URL (ends in "/") of the persistent root; fixed at start. */
+  readonly root_url: string;
+  /** Native path form (ends in "/") of the persistent root, for native media players; fixed at start. */
+  readonly native_root: string;
+  /** Loadable URL (ends in "/") of the app package's web files; fixed at start. */
   readonly package_url: string;
-  /** Open (and create when missing) the content folder `name`. */
+  /** Open (and create when missing) the content folder `name`; later paths are relative to it. */
   open_folder(name: string): Promise<NativeResult>;
   exists(path: string): Promise<boolean>;
+  is_directory(path: string): Promise<boolean>;
   read_text(path: string): Promise<NativeResult<string>>;
   /** Whole-file, truncating write; writes to one path take effect in the order they were issued. */
   write_text(path: string, text: string): Promise<NativeResult>;
-  mkdirp(path: string): Promise<NativeResult>;
+  /** Create one folder level (an existing folder is no error). */
+  mkdir(path: string): Promise<NativeResult>;
   list(path: string): Promise<NativeResult<NativeFileEntry[]>>;
-  stat(path: string): Promise<NativeResult<NativeFileEntry>>;
+  /** Copy a file; the target appears only complete (written aside, then renamed). */
   copy(from: string, to: string): Promise<NativeResult>;
   move(from: string, to: string): Promise<NativeResult>;
+  /** Remove a file; a missing file answers code "NOT_FOUND". */
   remove(path: string): Promise<NativeResult>;
-  /** Remove a folder with everything in it. */
-  remove_tree(path: string): Promise<NativeResult>;
-  /** Keep a path out of the device's cloud backup (iOS); a no-op elsewhere. */
-  exclude_from_backup(path: string): Promise<NativeResult>;
+  /** Remove the opened content folder with everything in it. */
+  remove_folder(): Promise<NativeResult>;
+  /** Keep the opened content folder out of the device's cloud backup (iOS); a no-op elsewhere. */
+  exclude_from_backup(): Promise<NativeResult>;
 }
 
 export interface TransferProgress {
@@ -49,11 +56,15 @@ export interface TransferProgress {
 }
 
 export interface NativeTransfer {
-  /** Download `url` into the content-folder path `target`; a failed or aborted download leaves no partial file. */
+  /**
+   * Download `url` into the content-folder path `target`. The file is written aside and renamed on success,
+   * so a failed, aborted or short download (fewer bytes than `expected_size` when that is above 0) leaves
+   * the previous file untouched.
+   */
   download(
     url: string,
     target: string,
-    on_progress?: (p: TransferProgress) => void,
+    options?: { expected_size?: number; on_progress?: (p: TransferProgress) => void },
   ): { promise: Promise<NativeResult<{ size: number }>>; abort(): void };
   /** Copy a file of the app package (path relative to `package_url`) into the content folder. */
   copy_from_package(package_path: string, target: string): Promise<NativeResult>;
@@ -132,8 +143,32 @@ export interface NativeBrowser {
   open(url: string, target: "_blank" | "_system"): void;
 }
 
+/** Settings fixed when an app is built; each missing one takes the loader's default. */
+export interface ShellBuildSettings {
+  /** The built-in app keyword: names the content folder and keys the app-info requests. */
+  app_keyword?: string;
+  /** Android: a file-system path ("mnt/sdcard/") under which the content folder is made; "" = internal. */
+  external_storage_path?: string;
+  /** Roots (no trailing "/") of the master, backup and local app-info servers. */
+  app_info_master?: string;
+  app_info_backup?: string;
+  app_info_local_lan?: string;
+  app_info_local_host?: string;
+}
+
+/** The key-value store the app keeps on this device (absent: the web view's own storage). */
+export interface NativeKv {
+  get(key: string): string | null;
+  set(key: string, text: string): void;
+  remove(key: string): void;
+  keys(): string[];
+  clear(): void;
+}
+
 export interface NativeShell {
+  build?: ShellBuildSettings;
   fs: NativeFileSystem;
+  kv?: NativeKv;
   transfer: NativeTransfer;
   network: NativeNetwork;
   device: NativeDeviceInfo;
@@ -150,9 +185,16 @@ export interface NativeShell {
 
 let shell: NativeShell | undefined;
 
+declare global {
+  interface Window {
+    /** Set by the platform script of the start page, which runs before the loader and the main bundle. */
+    zentrova_native_shell?: NativeShell;
+  }
+}
+
 /** The native shell, or undefined in the plain web app. */
 export function native_shell(): NativeShell | undefined {
-  return shell;
+  return shell ?? (typeof window !== "undefined" ? window.zentrova_native_shell : undefined);
 }
 
 /** Install (or, without an argument, remove) the native shell implementation. */

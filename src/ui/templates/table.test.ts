@@ -85,6 +85,8 @@ const GENERAL: Record<string, string[]> = {
     "quiz_type_right_wrong",
     "quiz_type_statement",
     "teamcode_numpad",
+    // the toolbar's quiz-tours view, which nothing else writes
+    "quiz_tours_card",
   ].map((n) => `modules/quiz/${n}`),
   old_quiz: [
     "old_quiz_card",
@@ -145,22 +147,24 @@ const QUIZ_LANDED = new Set([
   "modules/quiz/quiz_extended_solution",
   "modules/quiz/quiz_stop",
   "modules/quiz/quiz_type_multiple_choice",
+  "modules/quiz/quiz_type_right_wrong",
+  "modules/quiz/quiz_type_statement",
+  "modules/quiz/quiz_type_estimation",
+  "modules/quiz/quiz_type_matrix",
+  "modules/quiz/quiz_type_puzzle",
+  "modules/quiz/quiz_statusbar",
+  "modules/quiz/quiz_certificate",
+  "modules/quiz/teamcode_numpad",
+  "modules/quiz/quiz_tours_card",
 ]);
 
-const PENDING = new Set([
-  "overlay_first_start_offline",
-  ...GENERAL.quiz.filter((n) => !QUIZ_LANDED.has(n)),
-  // the two old certificate names are the quiz certificate, which comes with the quiz tours
-  "modules/quiz/old_quiz_tour_certificate",
-  "modules/quiz_old/quiz_tour_certificate",
-  ...EDITION.map((n) => `1:${n}`),
-]);
+const PENDING = new Set(["overlay_first_start_offline", ...GENERAL.quiz.filter((n) => !QUIZ_LANDED.has(n))]);
 
 const all_general = Object.values(GENERAL).flat();
 
 describe("names the table holds against the lists", () => {
-  it("the lists have 82 general and 22 edition names", () => {
-    expect(new Set(all_general).size).toBe(82);
+  it("the lists have 83 general and 22 edition names", () => {
+    expect(new Set(all_general).size).toBe(83);
     expect(new Set(EDITION).size).toBe(22);
   });
 

@@ -2,7 +2,7 @@
 // with media, public numbers, tours (two of them quiz tours), categories, a glossary and timed events.
 import type { MediaLibrary } from "../media/library";
 import { encode_png } from "../media/png";
-import { card_svg, scene_svg } from "../media/svg";
+import { card_svg, plan_svg, scene_svg } from "../media/svg";
 import { sample_clip_mp4 } from "../media/video";
 import { encode_tone_wav } from "../media/wav";
 import type { Rng } from "../prng";
@@ -168,9 +168,13 @@ export function build_guide({
     const id = next_quiz_id();
     quiz_id_by_key.set(q.key, id);
     for (const lang of LANGUAGE_IDS) {
+      const spec = lang === "1" ? q.de : q.en;
       quiz[lang][id] = quiz_record(
         { root_id: id, language_id: lang, exhibition_id: E },
-        lang === "1" ? q.de : q.en,
+        // A puzzle names its picture inside the exhibition; the picture is the floor plan.
+        spec.type === "puzzle"
+          ? { ...spec, image_url: media.add(exhibition_path(E, spec.image_url), plan_svg) }
+          : spec,
         {
           solution_text: q.solution ? say(q.solution, lang) : "",
         },
@@ -386,8 +390,7 @@ export function build_guide({
       use_info: "1",
       use_favorites: "1",
       use_numpad: "1",
-      // Off until the quiz module writes its quiz-tours overview; the quiz tours themselves are in the content.
-      use_quiz_tours: "0",
+      use_quiz_tours: "1",
       use_map: "0",
       use_aroundme_view: "0",
       use_team_codes: "1",

@@ -219,6 +219,17 @@ export const GUIDE_STOPS: GuideStopSource[] = [
     images: 1,
     quiz: ["q10", "q11"],
   },
+  {
+    id: "117",
+    public_number: "17",
+    title: { de: "Quiz: Der Hausplan", en: "Quiz: The floor plan" },
+    description: {
+      de: "<p>Findest du dich im Haus zurecht?</p>",
+      en: "<p>Can you find your way around the house?</p>",
+    },
+    images: 1,
+    quiz: ["q12"],
+  },
 ];
 
 export interface GuideQuestion {
@@ -391,6 +402,29 @@ export const GUIDE_QUESTIONS: GuideQuestion[] = [
       "*Alte Werkzeuge",
     ]),
     en: mc("What does the museum show? (Several answers)", ["*Roman finds", "Dinosaurs", "*Old tools"]),
+  },
+  {
+    key: "q12",
+    de: {
+      type: "puzzle",
+      title: "Wo liegt was? Ziehe die Namen auf den Plan.",
+      image_url: "img/quiz_plan.svg",
+      zones: [
+        { id: "Eingang", x: 8, y: 76 },
+        { id: "Café", x: 62, y: 8 },
+        { id: "Garten", x: 62, y: 62 },
+      ],
+    },
+    en: {
+      type: "puzzle",
+      title: "Where is what? Drag the names onto the plan.",
+      image_url: "img/quiz_plan.svg",
+      zones: [
+        { id: "Entrance", x: 8, y: 76 },
+        { id: "Café", x: 62, y: 8 },
+        { id: "Garden", x: 62, y: 62 },
+      ],
+    },
   },
 ];
 

@@ -67,6 +67,22 @@ export function symbol_svg(name: SymbolName): Uint8Array {
   return svg(200, 200, `<rect width="200" height="200" fill="#fff"/>${SYMBOL_BODY[name]}`);
 }
 
+/** A floor plan without names, for the puzzle question: entrance, café and garden drawn as pictures. */
+export function plan_svg(): Uint8Array {
+  return svg(
+    400,
+    300,
+    `<rect width="400" height="300" fill="#f3efe8"/><rect x="10" y="10" width="380" height="280" fill="none" stroke="#6b5e50" stroke-width="6"/>` +
+      `<line x1="220" y1="10" x2="220" y2="290" stroke="#6b5e50" stroke-width="4"/><line x1="220" y1="150" x2="390" y2="150" stroke="#6b5e50" stroke-width="4"/>` +
+      // entrance: a door with an arrow, bottom left
+      `<rect x="60" y="250" width="50" height="40" fill="#b07a4a"/><polygon points="85,200 105,230 65,230" fill="#8c2f39"/><rect x="79" y="228" width="12" height="20" fill="#8c2f39"/>` +
+      // café: a cup, top right
+      `<rect x="280" y="50" width="50" height="50" rx="6" fill="#fff" stroke="#6b5e50" stroke-width="4"/><path d="M330 62 q22 13 0 26" fill="none" stroke="#6b5e50" stroke-width="4"/>` +
+      // garden: green with trees, bottom right
+      `<rect x="224" y="154" width="162" height="132" fill="#cfe8c0"/><circle cx="270" cy="200" r="18" fill="#3d8b3d"/><circle cx="330" cy="235" r="22" fill="#3d8b3d"/>`,
+  );
+}
+
 /** An illustration for a question, an extended solution or an event: a frame on a tinted ground, and the
  * caption inside when one is given. */
 export function card_svg(caption: string, hue: number): Uint8Array {

@@ -1,0 +1,207 @@
+// The shell loader of the emulated device app in Chromium against the stand-in venue: the app-info chain
+// past a master that is down, the content security policy, the bundle update with its digests, the
+// fall-back to the packaged bundle, the fatal screen, the hard reset and the repair of a lost file list.
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, start_harness } from "./harness";
+
+let h: Harness;
+const KEYWORD = "museum_inhouse";
+const FOLDER = `zentrova_content_${KEYWORD}`;
+const BUNDLE = "public/system/zentrova/js/zentrova.js";
+const STYLESHEET = "public/system/zentrova/css/zentrova.css";
+
+beforeAll(async () => {
+  h = await start_harness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+afterEach(async () => {
+  await fetch(`${h.venue_url}/_venue/faults`, { method: "DELETE" });
+});
+
+const on_device = (device: string, rel: string) =>
+  path.join(h.venue?.ctx.device_dir ?? "", device, FOLDER, rel);
+const dist = (rel: string) => readFileSync(path.join(h.build.dist, rel));
+const open_device = (device: string) => h.open_app(`app/${KEYWORD}/?device=${device}`, { bypassCSP: true });
+
+async function fault(route: string, mode: string): Promise<void> {
+  const res = await fetch(`${h.venue_url}/_venue/faults`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ route, mode }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const nativeapp = (page: Page) =>
+  page.evaluate(() => (window as unknown as { nativeapp: Record<string, unknown> }).nativeapp);
+
+async function forget_tokens(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (/last_app_update_md5/.test(k)) localStorage.removeItem(k);
+  });
+}
+
+async function started(device: string): Promise<Page> {
+  const page = await open_device(device);
+  await h.until_app_running();
+  await page.waitForFunction(
+    (k) => localStorage.getItem(k) !== null,
+    `zv_device:${device}:last_app_update_md5`,
+  );
+  return page;
+}
+
+/** Polls with plain evaluation (allowed under the page's policy) until `probe` holds. */
+async function until_in_page(page: Page, probe: () => boolean, timeout = 30000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await page.evaluate(probe).catch(() => false))) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe("start through the loader", () => {
+  it("master down: the backup answers; scripts run only from the package and the device folder", async () => {
+    await fault("app_info_master", "500");
+    const asked: string[] = [];
+    const page = await h.open_app(`app/${KEYWORD}/?device=backup`);
+    page.on("request", (r) => {
+      if (r.url().includes("/app_info/v1/")) asked.push(new URL(r.url()).pathname.split("/app_info")[0]);
+    });
+    await until_in_page(page, () =>
+      ((window as unknown as { __zv_bus_log?: { type: string }[] }).__zv_bus_log ?? []).some(
+        (e) => e.type === "app_is_running",
+      ),
+    );
+    expect(asked.slice(0, 2)).toEqual(["/master", "/super/master"]);
+    expect((await nativeapp(page)).app_info).toMatchObject({ unique_keyword: KEYWORD });
+    // An injected inline handler never runs under the start page's policy.
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML("beforeend", '<img src="data:," onerror="window.__inline_ran = 1">'),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(
+      await page.evaluate(() => (window as unknown as { __inline_ran?: number }).__inline_ran),
+    ).toBeUndefined();
+    await h.screenshot("shell_started_through_backup");
+  });
+
+  it("a changed token installs the new bundle and stylesheet before the start", async () => {
+    const page = await started("update");
+    writeFileSync(on_device("update", BUNDLE), "/* an older bundle */");
+    writeFileSync(on_device("update", STYLESHEET), "/* an older stylesheet */");
+    await forget_tokens(page);
+    await page.reload();
+    await h.until_app_running();
+    expect(readFileSync(on_device("update", BUNDLE)).equals(dist(BUNDLE))).toBe(true);
+    expect(readFileSync(on_device("update", STYLESHEET)).equals(dist(STYLESHEET))).toBe(true);
+    expect(await nativeapp(page)).toMatchObject({ data_connection: true });
+    expect((await nativeapp(page)).js_was_loaded_from_ipawww).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "tampered",
+      async (page: Page) => {
+        await page.route(`**/${BUNDLE}?timestamp=*`, async (route) => {
+          const res = await route.fetch();
+          await route.fulfill({ response: res, body: `${await res.text()}\n;window.__foreign = 1;` });
+        });
+      },
+    ],
+    ["truncated", async () => fault(BUNDLE, "truncate")],
+  ])("a %s bundle download replaces nothing and the app starts on the pair it has", async (_n, spoil) => {
+    const page = await started(`spoiled_${_n}`);
+    const device = `spoiled_${_n}`;
+    const before = [readFileSync(on_device(device, BUNDLE)), readFileSync(on_device(device, STYLESHEET))];
+    await forget_tokens(page);
+    await spoil(page);
+    await page.reload();
+    await h.until_app_running();
+    expect(readFileSync(on_device(device, BUNDLE)).equals(before[0])).toBe(true);
+    expect(readFileSync(on_device(device, STYLESHEET)).equals(before[1])).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { __foreign?: number }).__foreign),
+    ).toBeUndefined();
+    expect(await nativeapp(page)).toMatchObject({ data_connection: false });
+    await page.unrouteAll();
+  });
+
+  it("a broken bundle in the content folder falls back to the packaged one in a fresh page", async () => {
+    const page = await started("broken");
+    writeFileSync(on_device("broken", BUNDLE), "this is not a script (");
+    await page.reload();
+    await h.until_app_running();
+    expect(await nativeapp(page)).toMatchObject({ js_was_loaded_from_ipawww: true });
+    expect(h.page_errors.length).toBeGreaterThan(0);
+  });
+});
+
+describe("fatal screen, reset, repair", () => {
+  it("no app-info anywhere: the fatal screen restarts after 25 s, or at once on a tap", async () => {
+    const page = await open_device("fatal_x");
+    await page.context().route(/app_info\/v1|zentrova_content\/app_info\.json/, (r) => r.abort());
+    await page.clock.install();
+    await page.reload();
+    const box = page.locator("#restart_shell_app");
+    await box.waitFor();
+    expect(await box.textContent()).toContain("app_info.json could not be loaded");
+    await h.screenshot("shell_fatal_screen");
+    let loads = 0;
+    page.on("load", () => loads++);
+    await page.clock.runFor(24000);
+    expect(loads).toBe(0);
+    await page.clock.runFor(1000);
+    await expect.poll(() => loads).toBe(1);
+    await box.waitFor();
+    await box.click();
+    await expect.poll(() => loads).toBe(2);
+    await page.context().unrouteAll();
+  });
+
+  it("a hard reset makes the next start a first start", async () => {
+    const page = await started("reset");
+    const visitor = await page.evaluate(
+      () => (window as unknown as { zentrova: { visitor_id_js: string } }).zentrova.visitor_id_js,
+    );
+    await page.evaluate(() =>
+      (window as unknown as { shell_init: { nativeapp_reset(): void } }).shell_init.nativeapp_reset(),
+    );
+    await page.waitForEvent("load");
+    await h.until_app_running();
+    const again = await page.evaluate(
+      () => (window as unknown as { zentrova: { visitor_id_js: string } }).zentrova.visitor_id_js,
+    );
+    expect(again).not.toBe(visitor);
+    expect(
+      await page.evaluate(() => localStorage.getItem("zv_device:reset:shell_init_system_files_copy_done")),
+    ).toBe("1");
+    expect(readFileSync(on_device("reset", BUNDLE)).equals(dist(BUNDLE))).toBe(true);
+  });
+
+  it("a lost file list is repaired from the server and the folder, then the app restarts", async () => {
+    const page = await started("repair");
+    const before = JSON.parse(readFileSync(on_device("repair", "all_files_on_device.json"), "utf8")) as {
+      url: string;
+    }[];
+    rmSync(on_device("repair", "all_files_on_device.json"));
+    await page.reload();
+    const box = page.locator("#restart_shell_app");
+    await box.waitFor();
+    expect(await box.textContent()).toContain("Repair SUCCESS --> app will restart");
+    expect(await page.locator("#splashscreen_card").textContent()).toMatch(/^(\d+) \/ \1$/);
+    const repaired = JSON.parse(readFileSync(on_device("repair", "all_files_on_device.json"), "utf8")) as {
+      url: string;
+    }[];
+    const media = before.filter((r) => r.url.includes("/exhibitions/2/")).map((r) => r.url);
+    expect(repaired.map((r) => r.url)).toEqual(expect.arrayContaining(media));
+    await box.click();
+    await page.waitForEvent("load");
+    await h.until_app_running();
+  });
+});

@@ -1,0 +1,187 @@
+// The guide as an emulated in-house device against the stand-in venue: the first start downloads the
+// exhibition into the device folder, swaps the content in and runs from there; a later start skips what
+// is unchanged; a truncated transfer is retried and never served broken; a page killed mid-swap starts
+// again on the previous content with the venue down.
+import { existsSync, readFileSync, rmSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, start_harness } from "./harness";
+
+let h: Harness;
+const KEYWORD = "museum_inhouse";
+const FOLDER = `zentrova_content_${KEYWORD}`;
+
+beforeAll(async () => {
+  h = await start_harness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const device_url = (device: string) => `app/${KEYWORD}/?device=${device}`;
+// The start page's policy forbids evaluated script, which the test's page probes are.
+const open_device = (device: string) => h.open_app(device_url(device), { bypassCSP: true });
+const on_device = (device: string, rel: string) =>
+  path.join(h.venue?.ctx.device_dir ?? "", device, FOLDER, rel);
+const device_list = (device: string) =>
+  JSON.parse(readFileSync(on_device(device, "all_files_on_device.json"), "utf8")) as { url: string }[];
+
+/** Paths of the venue's content files the page fetched with the downloader's cache-buster. */
+function count_downloads(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (r) => {
+    const u = new URL(r.url());
+    if (u.searchParams.has("timestamp") && u.pathname.startsWith("/public/")) seen.push(u.pathname.slice(1));
+  });
+  return seen;
+}
+
+async function stored(page: Page, device: string, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), `zv_device:${device}:${key}`);
+}
+
+async function fault(route: string, mode: string, count?: number): Promise<void> {
+  const res = await fetch(`${h.venue_url}/_venue/faults`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ route, mode, count }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const exhibition_media = () =>
+  (h.venue?.ctx.active_list().files ?? [])
+    .map((r) => String(r.url))
+    .filter((u) => u.startsWith("public/content/zentrova/exhibitions/2/img/"));
+
+describe("emulated in-house device", () => {
+  it("first start downloads and swaps, the first screen runs from the device folder; a second start skips", async () => {
+    const page = await open_device("first");
+    const downloads = count_downloads(page);
+    await h.until_app_running();
+    await h.screenshot("storage_first_start");
+    // Every exhibition file is on the device, and the screen shows them from the device folder.
+    const media = exhibition_media();
+    expect(media.length).toBeGreaterThan(0);
+    for (const url of media) expect(existsSync(on_device("first", url))).toBe(true);
+    const images = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>("img[src]")].map((i) => i.src),
+    );
+    expect(images.some((src) => src.includes(`/device/first/${FOLDER}/public/content/`))).toBe(true);
+    // The swap landed: the staged content is now the current content, and the tokens follow it.
+    await page.waitForFunction(
+      (k) => localStorage.getItem(k) !== null,
+      `zv_device:first:last_app_update_md5`,
+    );
+    expect(readFileSync(on_device("first", "public/content.json"), "utf8")).toBe(
+      readFileSync(on_device("first", "public/content_temp.json"), "utf8"),
+    );
+    const swapped = device_list("first").filter((r) => r.url === "public/content.json") as {
+      moddate?: number;
+    }[];
+    expect(swapped).toHaveLength(1);
+    expect(swapped[0].moddate).toBeGreaterThan(1e12); // the swap's own record, in client ms
+    // Everything the device wrote stayed in its own folder.
+    expect(existsSync(path.join(h.venue?.ctx.device_dir ?? "", FOLDER))).toBe(false);
+    expect(downloads.filter((u) => media.includes(u)).sort()).toEqual([...media].sort());
+
+    // Second start with a new token due: only the staged data files come again, the media are skipped.
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage))
+        if (/last_app_update_md5/.test(k)) localStorage.removeItem(k);
+    });
+    downloads.length = 0;
+    await page.reload();
+    await h.until_app_running();
+    await page.waitForFunction(
+      (k) => localStorage.getItem(k) !== null,
+      `zv_device:first:last_app_update_md5`,
+    );
+    expect(downloads.filter((u) => media.includes(u))).toEqual([]);
+    expect(downloads).toContain("public/content_temp.json");
+  });
+
+  it("a file the venue truncates is retried and never lands broken", async () => {
+    const victim = exhibition_media()[0];
+    const original = readFileSync(path.join(h.venue?.ctx.venue_dir ?? "", victim));
+    await fault(victim, "truncate", 1);
+    const page = await open_device("truncate");
+    const downloads = count_downloads(page);
+    await h.until_app_running();
+    expect(downloads.filter((u) => u === victim)).toHaveLength(2);
+    expect(readFileSync(on_device("truncate", victim)).equals(original)).toBe(true);
+    expect(h.console_lines.some((l) => l.includes(`Downloading ${victim} FAILED.`))).toBe(true);
+  });
+
+  it("a page killed mid-swap starts again on the previous content with the venue down", async () => {
+    await open_device("kill");
+    await h.until_app_running();
+    await h.page.waitForFunction(
+      (k) => localStorage.getItem(k) !== null,
+      "zv_device:kill:last_app_update_md5",
+    );
+    const before = readFileSync(on_device("kill", "public/content.json"), "utf8");
+
+    // A new token is due; the swap's first copy never ends, and the page is killed.
+    await h.page.evaluate(() => {
+      for (const k of Object.keys(localStorage))
+        if (/last_app_update_md5/.test(k)) localStorage.removeItem(k);
+    });
+    await h.context.route("**/device/**copy_to=**", () => {});
+    await h.page.reload();
+    await h.wait_for_bus("content_files_download_finished");
+    await h.page.close();
+    await h.context.unroute("**/device/**copy_to=**");
+
+    // Restart with the content server and the app-info servers down (the device folder and the package stay).
+    await h.context.route(
+      (url) => !url.pathname.startsWith("/device/") && !url.pathname.startsWith("/app/"),
+      (route) => route.abort("connectionrefused"),
+    );
+    const page = await h.context.newPage();
+    h.page = page;
+    await page.goto(`${h.base_url}${device_url("kill")}`);
+    await h.wait_for_bus("app_is_running", 45000);
+    await h.screenshot("storage_restart_offline");
+    expect(await stored(page, "kill", "last_app_update_md5")).toBeNull();
+    expect(readFileSync(on_device("kill", "public/content.json"), "utf8")).toBe(before);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { zentrova: { data_connection: boolean } }).zentrova.data_connection,
+      ),
+    ).toBe(false);
+    expect(await page.locator("#tours_card").count()).toBe(1);
+
+    // Even a current content file lost with the kill: the staged copy holds the same content.
+    rmSync(on_device("kill", "public/content.json"));
+    await page.reload();
+    await h.wait_for_bus("app_is_running", 45000);
+    expect(await page.locator("#tours_card").count()).toBe(1);
+    await h.context.unroute("**");
+  });
+
+  it("an app-store device runs its edition, its system files from its own folder", async () => {
+    const page = await h.open_app("app/orbelia/?device=store", { bypassCSP: true });
+    await h.until_app_running();
+    const state = await page.evaluate(() => {
+      const zv = (
+        window as unknown as {
+          zentrova: {
+            exhibition_id: number;
+            device: { is_inhouse_app: boolean };
+            core: { get_file_url(p: string): string };
+          };
+        }
+      ).zentrova;
+      return {
+        exhibition: zv.exhibition_id,
+        inhouse: zv.device.is_inhouse_app,
+        css: zv.core.get_file_url("public/system/zentrova/css/zentrova.css"),
+      };
+    });
+    expect(state).toMatchObject({ exhibition: 1, inhouse: false });
+    expect(state.css).toContain("/device/store/zentrova_content_orbelia/");
+    await h.screenshot("storage_store_device");
+  });
+});

@@ -1,0 +1,110 @@
+// The emulated device app's package: what an app build carries beside the shell, served per app keyword
+// below "/app/<keyword>/" — the start page (platform script, then the shell loader), the two scripts from
+// the build, and "zentrova_content/" with the packaged file list, the app-info package copy (encoded twice,
+// as in a build), the splash markup and the packaged files themselves (the venue's system files and the
+// content of the edition's exhibition). A browser that opens the start page is a device of that app; the
+// page address's `device` names its folder below "/device/" (see routes/device.ts).
+import { createReadStream } from "node:fs";
+import path from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { error_envelope, root_url, send_json, type VenueContext } from "../context";
+import { inside } from "../venue_files";
+import { default_splash } from "./content_api";
+
+export const APP_PREFIX = "/app/";
+const KEYWORD = /^[a-z0-9_-]{1,64}$/;
+/** The exhibition whose content the package carries. */
+const PACKAGED_EXHIBITION = "1";
+/** Generated per build: their package records can never equal a server record. */
+const GENERATED = new Set([
+  "public/system/zentrova/js/zentrova.js",
+  "public/system/zentrova/css/zentrova.css",
+  "public/content.json",
+  "public/content_stops.json",
+  "public/translations.json",
+]);
+export const SPLASH_FILE = "splashscreen.html";
+
+type AppRecord = Record<string, string>;
+
+/** The packaged list: system files and the packaged exhibition's content, every record with ipa "1". */
+export function packaged_list(ctx: VenueContext): Record<string, string | number>[] {
+  return ctx
+    .active_list()
+    .files.filter(
+      (r) =>
+        !String(r.url).endsWith("_temp.json") && (r.system === "1" || r[`E_${PACKAGED_EXHIBITION}`] === "1"),
+    )
+    .map((r) =>
+      GENERATED.has(String(r.url)) ? { ...r, size: 1234, moddate: 1234, ipa: "1" } : { ...r, ipa: "1" },
+    );
+}
+
+export function start_page(): string {
+  // Scripts only from the package itself (and the device folder, which is the same origin here): no inline
+  // script, no eval; the templates are precompiled.
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src * data: blob:; font-src * data:; media-src * data: blob:; connect-src *; frame-src *">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<meta name="format-detection" content="telephone=no">
+<title>Welcome to Zentrova</title>
+<link rel="icon" href="data:,">
+<style>html, body { height: 100%; margin: 0; overflow: hidden; }</style>
+</head>
+<body>
+<script src="native_emulated.js"></script>
+<script src="shell_functions.js"></script>
+</body>
+</html>
+`;
+}
+
+export function device_app_routes(
+  app: FastifyInstance,
+  ctx: VenueContext,
+  app_record: (req: FastifyRequest, keyword: string) => AppRecord | undefined,
+): void {
+  const missing = (reply: FastifyReply) =>
+    send_json(reply.code(404), error_envelope("not in the app package", "NOT_FOUND"));
+  const no_cache = (reply: FastifyReply) => reply.header("cache-control", "no-store");
+
+  app.get<{ Params: { keyword: string } }>(`${APP_PREFIX}:keyword`, async (req, reply) =>
+    reply.redirect(
+      `${APP_PREFIX}${encodeURIComponent(req.params.keyword)}/${req.url.includes("?") ? req.url.slice(req.url.indexOf("?")) : ""}`,
+    ),
+  );
+
+  app.get<{ Params: { keyword: string; "*": string } }>(`${APP_PREFIX}:keyword/*`, async (req, reply) => {
+    const keyword = req.params.keyword.toLowerCase();
+    const rel = req.params["*"];
+    if (!KEYWORD.test(keyword) || !app_record(req, keyword)) return missing(reply);
+    if (rel === "" || rel === "index.html")
+      return no_cache(reply).type("text/html; charset=utf-8").send(start_page());
+    if (rel === "shell_functions.js" || rel === "native_emulated.js") {
+      const abs = path.join(ctx.dist_dir, "shell", rel);
+      return no_cache(reply).type("text/javascript; charset=utf-8").send(createReadStream(abs));
+    }
+    if (!rel.startsWith("zentrova_content/")) return missing(reply);
+    const file = rel.slice("zentrova_content/".length);
+    if (file === "ipa_www_files.json") return send_json(no_cache(reply), packaged_list(ctx));
+    if (file === "app_info.json") {
+      const record = app_record(req, keyword) as AppRecord;
+      return send_json(no_cache(reply), JSON.stringify({ status: "success", app: record }));
+    }
+    if (file === SPLASH_FILE) {
+      const id = app_record(req, keyword)?.exhibition_id ?? PACKAGED_EXHIBITION;
+      const own = /^\d+$/.test(id) ? await ctx.files.get(`meta/splashscreen_${id}.html`) : undefined;
+      return reply.type("text/html; charset=utf-8").send(own?.data ?? default_splash(id));
+    }
+    if (!inside(ctx.venue_dir, file) || !packaged_list(ctx).some((r) => r.url === file))
+      return missing(reply);
+    const entry = await ctx.files.get(file);
+    if (!entry) return missing(reply);
+    const body = ctx.files.body_for(entry, root_url(ctx, req));
+    reply.type(entry.type);
+    return body ? reply.send(body) : reply.send(createReadStream(entry.abs));
+  });
+}

@@ -1,0 +1,347 @@
+// The native shell emulated in a desktop or phone browser, over the stand-in venue's device folder
+// ("/device/<device id>/", loopback). Content-folder files are plain URLs there, so templates, the
+// stylesheet link, the bundle script and data requests load them exactly as on a device. The package is the
+// folder the start page came from, "/app/<app keyword>/": the keyword is the emulated build's. The page
+// address chooses the device: `device` (its folder and store), `platform` ("android" or "ios").
+
+import { emulated_camera } from "./emulated_camera";
+import type {
+  NativeFileEntry,
+  NativeFileSystem,
+  NativeKv,
+  NativeResult,
+  NativeShell,
+  NetworkType,
+  ShellBuildSettings,
+} from "./index";
+import { BAD_PATH, safe_rel_path } from "./safe_path";
+import { ordered_writes } from "./write_queue";
+
+const ID = /^[a-z0-9_-]{1,64}$/;
+const PREFIX = "[Zentrova Core] ";
+
+export interface EmulationOptions {
+  /** Device id: its folder below "/device/" and its part of the browser's storage. */
+  device: string;
+  app_keyword?: string;
+  platform?: "android" | "ios";
+  /** Origin of the device folder; default the page's. */
+  origin?: string;
+  /** URL of the app package (ends in "/"); default the start page's folder. */
+  package_url?: string;
+}
+
+/** The emulation's choices from a page address; anything unusable falls back to the defaults. */
+export function emulation_options(href: string): EmulationOptions {
+  const url = new URL(href);
+  const q = url.searchParams;
+  const device = (q.get("device") ?? "").toLowerCase();
+  // The package of each emulated app build lies below "/app/<keyword>/".
+  const keyword = (/\/app\/([^/]+)\//.exec(url.pathname)?.[1] ?? q.get("keyword") ?? "").toLowerCase();
+  const platform = q.get("platform");
+  return {
+    device: ID.test(device) ? device : "default",
+    app_keyword: ID.test(keyword) ? keyword : undefined,
+    platform: platform === "android" || platform === "ios" ? platform : undefined,
+  };
+}
+
+const ok = (): NativeResult => ({ ok: true, value: undefined });
+const fail = (code: string, message: string) => ({ ok: false as const, code, message });
+const encode_path = (rel: string) => rel.split("/").map(encodeURIComponent).join("/");
+
+/** The browser's storage, one part per emulated device. */
+function device_kv(device: string): NativeKv {
+  const prefix = `zv_device:${device}:`;
+  const store = (): Storage | undefined => {
+    try {
+      return globalThis.localStorage;
+    } catch {
+      return undefined;
+    }
+  };
+  const keys = () => {
+    const s = store();
+    const out: string[] = [];
+    if (!s) return out;
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k?.startsWith(prefix)) out.push(k.slice(prefix.length));
+    }
+    return out;
+  };
+  return {
+    get: (key) => store()?.getItem(prefix + key) ?? null,
+    set(key, text) {
+      try {
+        store()?.setItem(prefix + key, String(text));
+      } catch (e) {
+        console.warn(`${PREFIX}kv.set failed for ${key}`, e);
+      }
+    },
+    remove: (key) => store()?.removeItem(prefix + key),
+    keys,
+    clear() {
+      for (const k of keys()) store()?.removeItem(prefix + k);
+    },
+  };
+}
+
+export function create_emulated_shell(opts: EmulationOptions): NativeShell {
+  const origin = opts.origin ?? location.origin;
+  const root_url = `${origin}/device/${opts.device}/`;
+  const package_url = opts.package_url ?? new URL("./", location.href).href;
+  let folder: string | undefined;
+  const kv = device_kv(opts.device);
+
+  /** The device-folder URL of a content-folder path, or undefined when refused. */
+  const url_of = (rel: string): string | undefined => {
+    if (folder === undefined) return undefined;
+    const trimmed = rel.endsWith("/") ? rel.slice(0, -1) : rel;
+    if (trimmed === "") return `${root_url}${folder}/`;
+    return safe_rel_path(trimmed) === undefined ? undefined : `${root_url}${folder}/${encode_path(trimmed)}`;
+  };
+
+  const request = async (
+    method: string,
+    url: string,
+    body?: BodyInit,
+    signal?: AbortSignal,
+  ): Promise<NativeResult<Response>> => {
+    try {
+      const res = await fetch(url, { method, body, signal, cache: "no-store" });
+      if (res.status === 404) return fail("NOT_FOUND", `no such file: ${url}`);
+      if (!res.ok) return fail("HTTP_STATUS", `HTTP ${res.status}: ${url}`);
+      return { ok: true, value: res };
+    } catch (e) {
+      return signal?.aborted ? fail("ABORTED", `aborted: ${url}`) : fail("NETWORK", String(e));
+    }
+  };
+  const kind = async (rel: string) => {
+    const u = url_of(rel);
+    if (!u) return undefined;
+    const r = await request("GET", `${u}?stat`);
+    if (!r.ok) return undefined;
+    const body = (await r.value.json().catch(() => undefined)) as { kind?: string } | undefined;
+    return body?.kind;
+  };
+  const done = (r: NativeResult<unknown>): NativeResult => (r.ok ? ok() : r);
+
+  const write = ordered_writes(async (rel, text) => {
+    const u = url_of(rel);
+    return u ? done(await request("PUT", u, text)) : BAD_PATH;
+  });
+
+  /** Bytes into a content-folder file; the device folder writes aside and renames. */
+  const land = async (
+    rel: string,
+    bytes: ArrayBuffer,
+    signal?: AbortSignal,
+  ): Promise<NativeResult<{ size: number }>> => {
+    const u = url_of(rel);
+    if (!u) return BAD_PATH;
+    const r = await request("PUT", u, bytes, signal);
+    return r.ok ? { ok: true, value: { size: bytes.byteLength } } : r;
+  };
+
+  const fs: NativeFileSystem = {
+    root_url,
+    native_root: root_url,
+    package_url,
+    async open_folder(name) {
+      if (!ID.test(name.toLowerCase()) || name.includes("/")) return BAD_PATH;
+      const r = await request("PUT", `${root_url}${encodeURIComponent(name)}/`);
+      if (r.ok) folder = name;
+      return done(r);
+    },
+    exists: async (rel) => (await kind(rel)) === "file",
+    is_directory: async (rel) => (await kind(rel)) === "directory",
+    async read_text(rel) {
+      const u = url_of(rel);
+      if (!u) return BAD_PATH;
+      const r = await request("GET", u);
+      if (!r.ok) return r;
+      if (r.value.headers.get("x-device-kind") === "directory") return fail("IS_DIRECTORY", u);
+      return { ok: true, value: await r.value.text() };
+    },
+    write_text: (rel, text) => write(rel, text),
+    async mkdir(rel) {
+      const u = url_of(rel);
+      return u ? done(await request("PUT", `${u.replace(/\/$/, "")}/`)) : BAD_PATH;
+    },
+    async list(rel) {
+      const u = url_of(rel === "" ? "/" : `${rel.replace(/\/$/, "")}/`);
+      if (!u) return BAD_PATH;
+      const r = await request("GET", u);
+      if (!r.ok) return r;
+      const body = (await r.value.json().catch(() => undefined)) as
+        | { entries?: { name: string; is_directory: boolean; size: number; moddate?: number }[] }
+        | undefined;
+      const base = rel.replace(/\/$/, "");
+      const entries: NativeFileEntry[] = (body?.entries ?? []).map((e) => ({
+        name: e.name,
+        path: base ? `${base}/${e.name}` : e.name,
+        is_directory: e.is_directory,
+        size: e.size,
+        moddate: e.moddate ?? 0,
+      }));
+      return { ok: true, value: entries };
+    },
+    async copy(from, to) {
+      const a = url_of(from);
+      const b = safe_rel_path(to);
+      if (!a || b === undefined || folder === undefined) return BAD_PATH;
+      return done(
+        await request("POST", `${a}?copy_to=${encodeURIComponent(`${opts.device}/${folder}/${b}`)}`),
+      );
+    },
+    async move(from, to) {
+      const a = url_of(from);
+      const b = safe_rel_path(to);
+      if (!a || b === undefined || folder === undefined) return BAD_PATH;
+      return done(
+        await request("POST", `${a}?move_to=${encodeURIComponent(`${opts.device}/${folder}/${b}`)}`),
+      );
+    },
+    async remove(rel) {
+      const u = url_of(rel);
+      return u ? done(await request("DELETE", u)) : BAD_PATH;
+    },
+    async remove_folder() {
+      if (folder === undefined) return fail("NO_FOLDER", "no content folder is open");
+      return done(await request("DELETE", `${root_url}${encodeURIComponent(folder)}/`));
+    },
+    async exclude_from_backup() {
+      // A browser has no cloud backup of the device folder.
+      return ok();
+    },
+  };
+
+  let network: NetworkType = navigator.onLine ? "wifi" : "none";
+  const listeners = new Set<(t: NetworkType) => void>();
+  const set_network = (t: NetworkType) => {
+    network = t;
+    for (const fn of listeners) fn(t);
+  };
+  window.addEventListener("online", () => set_network("wifi"));
+  window.addEventListener("offline", () => set_network("none"));
+
+  let uuid = kv.get("emulated_device_uuid");
+  if (!uuid) {
+    uuid = `emulated-${opts.device}-${crypto.getRandomValues(new Uint32Array(1))[0].toString(16)}`;
+    kv.set("emulated_device_uuid", uuid);
+  }
+
+  // The emulated build asks the venue that serves it for everything: its app-info servers too.
+  const build: ShellBuildSettings = {
+    app_keyword: opts.app_keyword,
+    app_info_master: origin,
+    app_info_backup: origin,
+    app_info_local_lan: origin,
+    app_info_local_host: origin,
+  };
+
+  const transfer: NativeShell["transfer"] = {
+    download(url, target, options = {}) {
+      const controller = new AbortController();
+      const promise = (async (): Promise<NativeResult<{ size: number }>> => {
+        if (!url_of(target)) return BAD_PATH;
+        const r = await request("GET", url, undefined, controller.signal);
+        if (!r.ok) return r;
+        let bytes: ArrayBuffer;
+        try {
+          bytes = await r.value.arrayBuffer();
+        } catch (e) {
+          return controller.signal.aborted ? fail("ABORTED", `aborted: ${url}`) : fail("NETWORK", String(e));
+        }
+        options.on_progress?.({ loaded: bytes.byteLength, total: bytes.byteLength });
+        const expected = options.expected_size ?? 0;
+        if (expected > 0 && bytes.byteLength !== expected)
+          return fail("SHORT_BODY", `${bytes.byteLength} of ${expected} bytes: ${url}`);
+        return land(target, bytes, controller.signal);
+      })();
+      return { promise, abort: () => controller.abort() };
+    },
+    async copy_from_package(package_path, target) {
+      const safe = safe_rel_path(package_path);
+      if (safe === undefined) return BAD_PATH;
+      const r = await request("GET", package_url + encode_path(safe));
+      if (!r.ok) return r;
+      return done(await land(target, await r.value.arrayBuffer()));
+    },
+    async upload(url, rel, options) {
+      const u = url_of(rel);
+      if (!u) return BAD_PATH;
+      const file = await request("GET", u);
+      if (!file.ok) return file;
+      const form = new FormData();
+      for (const [k, v] of Object.entries(options.fields ?? {})) form.append(k, v);
+      form.append(
+        options.field_name,
+        new Blob([await file.value.arrayBuffer()], { type: options.mime_type }),
+        options.file_name,
+      );
+      const r = await request("POST", url, form);
+      return r.ok ? { ok: true, value: await r.value.text() } : r;
+    },
+  };
+
+  return {
+    build,
+    fs,
+    kv,
+    transfer,
+    // A test card drawn in the page stands in for the device's camera.
+    camera: emulated_camera(transfer),
+    network: {
+      type: () => network,
+      on_change(fn) {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+    },
+    device: {
+      uuid,
+      platform: opts.platform ?? "emulated",
+      os_version: "emulated",
+      model: navigator.userAgent,
+    },
+    dialogs: {
+      async alert(message, title) {
+        window.alert(title?.trim() ? `${title}\n\n${message}` : message);
+      },
+      async confirm(message, title) {
+        return window.confirm(title?.trim() ? `${title}\n\n${message}` : message) ? 1 : 2;
+      },
+      toast(message) {
+        const el = document.createElement("div");
+        el.className = "native_toast";
+        el.textContent = message;
+        el.style.cssText =
+          "position:fixed;left:50%;bottom:48px;transform:translateX(-50%);z-index:100000;max-width:80vw;" +
+          "padding:8px 14px;border-radius:16px;background:rgba(0,0,0,.8);color:#fff;font:14px sans-serif";
+        document.body.append(el);
+        setTimeout(() => el.remove(), 2500);
+      },
+    },
+    app: {
+      on_ready(fn) {
+        if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => fn());
+        else setTimeout(fn, 0);
+      },
+      on_back_button(fn) {
+        const key = (ev: KeyboardEvent) => {
+          if (ev.key === "Escape") fn();
+        };
+        window.addEventListener("keydown", key);
+        return () => window.removeEventListener("keydown", key);
+      },
+      exit() {
+        document.body.innerHTML = '<p style="font:16px sans-serif;text-align:center">App closed.</p>';
+      },
+      reload: () => location.reload(),
+    },
+    splash: { hide: () => document.getElementById("native_splash")?.remove() },
+    status_bar: { show() {}, hide() {} },
+  };
+}

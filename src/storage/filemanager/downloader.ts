@@ -1,0 +1,231 @@
+// The sequential downloader: one batch of file records, fetched one file at a time into the content
+// folder, skipping files the device already holds unchanged, with a bounded number of retries per batch,
+// progress after every file, and a cancel that ends the batch through its error callback exactly once.
+import type { DownloaderProgress } from "../../core/contracts";
+import { zv } from "../../core/globals";
+import type { FileRecord } from "../../core/types";
+import { native_shell } from "../../platform/native/index";
+import { safe_rel_path } from "../../platform/native/safe_path";
+import { device_list, mirror_legacy_key, write_device_list } from "./device_list";
+import { put_record, same_moddate, whole, without_ipa } from "./file_record";
+import { create_directory, directory_exists, type FileError, fail } from "./helpers";
+
+const PREFIX = "[Zentrova Core] ";
+export const RETRY_AFTER_MS = 1000;
+
+export interface DownloadOptions {
+  success?: () => void;
+  error?: () => void;
+  progress?: (p: DownloaderProgress) => void;
+}
+
+export interface DownloaderSettings {
+  retry_download_after_error_count: number;
+  retry_download_after_error_count_inhouse: number;
+}
+
+export class download_files_class {
+  files: FileRecord[];
+  current_download_index = 0;
+  current_downloaded_bytes = 0;
+  total_download_filecount = 0;
+  total_download_bytes = 0;
+  count_download_errors = 0;
+  filetransfer: { abort(): void } | undefined;
+  all_files_on_device_urls: string[];
+  all_files_on_device_moddates: unknown[];
+  cancel_download_flag = false;
+  success_callback: () => void;
+  error_callback: () => void;
+  progress_callback: (p: DownloaderProgress) => void;
+  private ended = false;
+  /** First snapshot position of each url: the skip rule stays linear in the batch's size. */
+  private first_index = new Map<string, number>();
+  /** Folders this batch has seen or made; a failed transfer forgets its folder. */
+  private known_folders = new Set<string>();
+
+  constructor(
+    files: FileRecord[],
+    options: DownloadOptions,
+    private settings: DownloaderSettings,
+  ) {
+    this.files = files;
+    this.success_callback = options.success ?? (() => {});
+    this.error_callback = options.error ?? (() => {});
+    this.progress_callback = options.progress ?? (() => {});
+    const list = device_list();
+    this.all_files_on_device_urls = list.map((r) => r?.url);
+    this.all_files_on_device_moddates = list.map((r) => r?.moddate);
+    this.all_files_on_device_urls.forEach((url, i) => {
+      if (!this.first_index.has(url)) this.first_index.set(url, i);
+    });
+  }
+
+  /** Skip rule: the snapshot lists the url (first match) with the same, non-zero moddate. */
+  is_download_required_for_this_file(file: FileRecord): boolean {
+    const i = this.first_index.get(file?.url);
+    if (i === undefined) return true;
+    const listed = this.all_files_on_device_moddates[i];
+    return !(same_moddate(listed, file.moddate) && whole(file.moddate) !== 0);
+  }
+
+  start_download(): void {
+    this.files = this.files.filter((f) => this.is_download_required_for_this_file(f));
+    this.total_download_filecount = this.files.length;
+    this.total_download_bytes = this.files.reduce((sum, f) => sum + whole(f.size), 0);
+    this.download_next_file();
+  }
+
+  download_next_file(): void {
+    if (this.cancel_download_flag) {
+      this.end_with_error();
+      return;
+    }
+    if (this.current_download_index >= this.total_download_filecount) {
+      this.ended = true;
+      this.progress_callback({ percent: 100 });
+      this.success_callback();
+      return;
+    }
+    this.prepare_file_download();
+  }
+
+  prepare_file_download(): void {
+    const file = this.files[this.current_download_index];
+    if (safe_rel_path(file?.url) === undefined) {
+      this.refuse(file);
+      return;
+    }
+    const slash = file.url.lastIndexOf("/");
+    if (slash <= 0) {
+      this.download_into_device_memory();
+      return;
+    }
+    const folder = file.url.slice(0, slash);
+    if (this.known_folders.has(folder)) {
+      this.download_into_device_memory();
+      return;
+    }
+    const present = () => {
+      this.known_folders.add(folder);
+      this.download_into_device_memory();
+    };
+    directory_exists(folder, present, () =>
+      create_directory(
+        folder,
+        present,
+        // A folder that cannot be made is a failed transfer (retry or error), never a silent stop.
+        () => this.transfer_failed(file),
+      ),
+    );
+  }
+
+  download_into_device_memory(): void {
+    if (this.cancel_download_flag) {
+      this.end_with_error();
+      return;
+    }
+    const file = this.files[this.current_download_index];
+    const transfer = native_shell()?.transfer;
+    if (safe_rel_path(file?.url) === undefined) {
+      this.refuse(file);
+      return;
+    }
+    if (!transfer) {
+      fail({ code: "NO_NATIVE_ENVIRONMENT" }, `download error with file: ${file.url} --- localPath: `);
+      this.transfer_failed(file);
+      return;
+    }
+    const source = `${zv.base_url ?? ""}${file.url}?timestamp=${Date.now()}`;
+    const handle = transfer.download(source, file.url, { expected_size: whole(file.size) });
+    this.filetransfer = handle;
+    void handle.promise.then((r) => {
+      if (this.filetransfer === handle) this.filetransfer = undefined;
+      if (r.ok) this.transfer_done(file);
+      else this.transfer_failed(file, r);
+    });
+  }
+
+  /** A path that would leave the content folder is never fetched: it counts as a failed transfer. */
+  private refuse(file: FileRecord | undefined): void {
+    fail({ code: "BAD_PATH" }, `download error with file: ${String(file?.url)} --- refused path`);
+    this.transfer_failed(file);
+  }
+
+  private transfer_done(file: FileRecord): void {
+    put_record(device_list(), without_ipa(file));
+    mirror_legacy_key();
+    // The batch goes on as soon as the write has started; a refused write keeps the record in memory.
+    void write_device_list();
+    this.current_download_index += 1;
+    const size = whole(file.size);
+    this.current_downloaded_bytes += size;
+    if (this.total_download_bytes > 0 && size > 0) {
+      this.progress_callback({
+        total_download_bytes: this.total_download_bytes,
+        current_downloaded_bytes: this.current_downloaded_bytes,
+        percent: Math.round((100 / this.total_download_bytes) * this.current_downloaded_bytes),
+      });
+    } else {
+      this.progress_callback({
+        percent: Math.round((this.current_download_index / this.total_download_filecount) * 100),
+      });
+    }
+    this.download_next_file();
+  }
+
+  private transfer_failed(file: FileRecord | undefined, error?: FileError): void {
+    if (this.ended) return;
+    const slash = typeof file?.url === "string" ? file.url.lastIndexOf("/") : -1;
+    if (slash > 0) this.known_folders.delete(file?.url.slice(0, slash) as string);
+    console.log(`Downloading ${String(file?.url)} FAILED.`, error?.message ?? "");
+    this.count_download_errors += 1;
+    const limit = zv.device.is_inhouse_app
+      ? this.settings.retry_download_after_error_count_inhouse
+      : this.settings.retry_download_after_error_count;
+    if (this.count_download_errors <= limit && !this.cancel_download_flag) {
+      setTimeout(() => this.download_into_device_memory(), RETRY_AFTER_MS);
+      return;
+    }
+    this.end_with_error();
+  }
+
+  private end_with_error(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.error_callback();
+  }
+
+  cancel_download(): void {
+    if (this.ended) return;
+    try {
+      this.filetransfer?.abort();
+    } catch {
+      console.log(`${PREFIX}abort failed`);
+    }
+    this.cancel_download_flag = true;
+  }
+}
+
+/** Starts a batch; returns its downloader, or nothing when no batch was started. */
+export function download_files(
+  files: unknown,
+  options: DownloadOptions | undefined,
+  settings: DownloaderSettings,
+): download_files_class | undefined {
+  if (!Array.isArray(files)) {
+    console.warn(`${PREFIX}Filemanager.download_files(): Parameter 'files' is not an Array.`);
+    options?.error?.();
+    return undefined;
+  }
+  if (files.length === 0) {
+    options?.success?.();
+    return undefined;
+  }
+  const downloader = new download_files_class(files as FileRecord[], options ?? {}, settings);
+  let key = String(Date.now());
+  for (let n = 1; key in zv.downloader; n++) key = `${Date.now()}_${n}`;
+  zv.downloader[key] = downloader;
+  downloader.start_download();
+  return downloader;
+}
