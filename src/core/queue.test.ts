@@ -126,13 +126,33 @@ describe("request queue", () => {
     zv.sync_queue.push(el("zentrova_api/add_to_favorites/?t=1", { item_id: 5 }));
     submit_data();
     expect(JSON.parse(store.get(KEY_MEMORY) ?? "[]")).toHaveLength(2);
-    // Next page life.
+    // Next page life: they wait behind what was already in the offline queue, in their order.
     zv.sync_queue = [];
     restore_queues();
-    expect(zv.sync_queue.map((e) => e.url)).toEqual([
+    expect(zv.sync_queue_offline.map((e) => e.url)).toEqual([
       "zentrova_api/submit_visitor_additional_data",
       "zentrova_api/add_to_favorites/?t=1",
     ]);
+    expect(store.get(KEY_MEMORY)).toBeNull();
+    expect(JSON.parse(store.get("sync_queue") ?? "[]")).toHaveLength(2);
+  });
+
+  it("a restart keeps the order: what went offline first is sent before the last page's memory queue", () => {
+    const { store } = fresh_state({
+      kv: {
+        sync_queue: JSON.stringify([el("zentrova_api/create_visitor")]),
+        sync_queue_memory: JSON.stringify([el("zentrova_api/add_to_favorites/?t=1", { item_id: 5 })]),
+      },
+    });
+    // this page life's own first write
+    zv.sync_queue = [el("zentrova_api/submit_visitor_additional_data")];
+    restore_queues();
+    expect(zv.sync_queue_offline.map((e) => e.url)).toEqual([
+      "zentrova_api/create_visitor",
+      "zentrova_api/add_to_favorites/?t=1",
+    ]);
+    expect(zv.sync_queue.map((e) => e.url)).toEqual(["zentrova_api/submit_visitor_additional_data"]);
+    expect(JSON.parse(store.get(KEY_MEMORY) ?? "[]")).toHaveLength(1);
   });
 
   it("sets an element aside after repeated refusals, so later ones go through, and offers it again at the next start", async () => {

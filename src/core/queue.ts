@@ -62,8 +62,8 @@ export function store_offline_queue(): void {
 }
 
 /**
- * Start: the stored offline queue (a bad value is dropped), then the memory queue of the last page life
- * and the set-aside elements, so nothing produced before a restart is lost.
+ * Start: the stored offline queue (a bad value is dropped), the set-aside elements, then the memory queue of
+ * the last page life, so nothing produced before a restart is lost and the order of the writes holds.
  */
 export function restore_queues(): void {
   zv.sync_queue_offline = [];
@@ -84,7 +84,16 @@ export function restore_queues(): void {
     kv.remove(KEY_REFUSED);
     store_offline_queue();
   }
-  zv.sync_queue = [...read_list(KEY_MEMORY), ...zv.sync_queue];
+  // The last page life's memory queue is newer than everything it had already moved to the offline queue
+  // (offline, elements leave the memory queue for the offline one in order): it goes behind them, so a
+  // visitor's creation still reaches the venue before the writes made after it. Stored before the memory
+  // key is rewritten, so a restart in between sends an element twice rather than never.
+  const last_life = read_list(KEY_MEMORY);
+  if (last_life.length > 0) {
+    zv.sync_queue_offline.push(...last_life);
+    store_offline_queue();
+    persist_memory_queue();
+  }
 }
 
 /** A version change drops every stored queue. */
