@@ -4,9 +4,9 @@
 import { install_global_names } from "./core/global_names";
 import { zv } from "./core/globals";
 import { core_ops } from "./core/index";
-import { install_legacy, legacy_ops } from "./core/legacy/index";
 import { core } from "./core/namespace";
 import { zentrova_onready } from "./core/start";
+import { install_legacy, legacy_ops } from "./legacy/index";
 import "./exhibitions/1/index";
 import { Audioplayer } from "./modules/audioplayer/audioplayer_module";
 import { Comments } from "./modules/comments/comments_module";

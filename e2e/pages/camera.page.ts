@@ -1,11 +1,12 @@
 // Test page of the legacy camera: a browser stand-in shell (a content folder in memory, transfers over real
 // HTTP, the emulated camera) under the legacy camera and the request queue, talking to the stand-in venue
 // given as ?venue=. The test drives it through window.__zv.
+
+import { install_deprecated_aliases } from "../../src/core/aliases";
 import { zv } from "../../src/core/globals";
-import { install_deprecated_aliases } from "../../src/core/legacy/aliases";
-import * as camera from "../../src/core/legacy/camera";
 import { core } from "../../src/core/namespace";
 import { submit_data } from "../../src/core/queue";
+import * as camera from "../../src/legacy/camera";
 import { emulated_camera } from "../../src/platform/native/emulated_camera";
 import { type NativeShell, set_native_shell } from "../../src/platform/native/index";
 

@@ -1,7 +1,6 @@
 // The one binding table of the guide's user interface. Every row is delegated from the document by
 // element hook, so cards written later react without binding anything; init_events binds it once.
 import { zv } from "../core/globals";
-import { start_camera } from "../core/legacy/camera";
 import { type DelegatedHandler, delegate } from "../platform/delegate";
 import { init_touch } from "../platform/touch";
 import * as detail from "./detail";
@@ -41,6 +40,13 @@ const MAIL_LINKS = "a[href^='mailto:']";
 const PHONE_LINKS = "a[href^='tel:']";
 
 const stop: DelegatedHandler = (ev) => stop_event(ev);
+
+// The camera lives in the legacy layer above the screens, which hands its starter in when installed.
+let camera_start: () => void = () => undefined;
+
+export function set_camera_start(start: () => void): void {
+  camera_start = start;
+}
 
 export const binding_table: BindingRow[] = [
   // --- page-wide and generic hooks -------------------------------------------------------------------------
@@ -252,7 +258,7 @@ export const binding_table: BindingRow[] = [
   },
   { event: "tap", selector: ".toggle_display_sleep", handler: service.toggle_display_sleep_tap },
   // --- camera
-  { event: "tap", selector: "#camera_button, .camera_button", handler: () => start_camera() },
+  { event: "tap", selector: "#camera_button, .camera_button", handler: () => camera_start() },
 ];
 
 /** True when the platform's listener registration reads a `passive` member of its options. */

@@ -1,9 +1,10 @@
 // The number pad (card `numpad_card`): the visitor types a stop's public number and opens it. The same
 // display takes two hidden staff commands: a new-visitor restart and a two-part service sequence.
+
+import { call_alias } from "../core/aliases";
 import { get_stop, get_translation } from "../core/context";
 import { own } from "../core/functions";
 import { zv } from "../core/globals";
-import { call_alias } from "../core/legacy/aliases";
 import { core } from "../core/namespace";
 import type { DelegatedEvent } from "../platform/delegate";
 import { show_card, write_card } from "../ui/cards";

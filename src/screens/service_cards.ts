@@ -1,10 +1,11 @@
 // The two hidden service cards for venue staff: the technical card (app keyword, in-house mode, hard reset,
 // content system, provisioning profile) and the staff card (exhibition change, all stops, console,
 // restarts), with every action of their buttons and the keyword check against the master app-info server.
+
+import { call_alias } from "../core/aliases";
 import { time } from "../core/clocks";
 import { get_translation } from "../core/context";
 import { zv } from "../core/globals";
-import { call_alias } from "../core/legacy/aliases";
 import { core } from "../core/namespace";
 import { page } from "../core/page";
 import type { DelegatedEvent } from "../platform/delegate";

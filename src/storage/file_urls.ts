@@ -1,7 +1,8 @@
 // File URL resolution: a content path becomes the address the web view loads it from (content server,
 // app package or device content folder).
+
+import { call_alias } from "../core/aliases";
 import { zv } from "../core/globals";
-import { call_alias } from "../core/legacy/aliases";
 import type { FileRecord } from "../core/types";
 import { is_flag } from "./filemanager/file_record";
 

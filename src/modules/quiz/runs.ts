@@ -1,12 +1,12 @@
 // Quiz runs: one quiz or a chain of quizzes in the quiz card or a caller's container, the scoring of each
 // committed answer, and the flush that turns a stop's answers into points, a saved visitor and requests.
 import cloneDeep from "lodash-es/cloneDeep";
+import { call_alias } from "../../core/aliases";
 import { trigger } from "../../core/bus";
 import { time, time_server } from "../../core/clocks";
 import { get_stop, get_translation } from "../../core/context";
 import type { CardEffect } from "../../core/contracts";
 import { zv } from "../../core/globals";
-import { call_alias } from "../../core/legacy/aliases";
 import { submit_data } from "../../core/queue";
 import type { SyncQueueElement, TemplateFn } from "../../core/types";
 import { save_visitor } from "../../core/visitor";

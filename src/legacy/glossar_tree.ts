@@ -1,13 +1,14 @@
 // The legacy tree glossary: the card `glossar_tree_card` with a tree of glossary entries on the side and
 // the chosen entry's detail beside it.
-import { delegate } from "../../platform/delegate";
-import { get_glossar_entry } from "../../screens/glossary";
-import { change_card } from "../../ui/cards";
-import { find_template } from "../../ui/templates/table";
-import { own } from "../functions";
-import { zv } from "../globals";
-import { warn } from "../log";
-import { call_alias } from "./aliases";
+
+import { call_alias } from "../core/aliases";
+import { own } from "../core/functions";
+import { zv } from "../core/globals";
+import { warn } from "../core/log";
+import { delegate } from "../platform/delegate";
+import { get_glossar_entry } from "../screens/glossary";
+import { change_card } from "../ui/cards";
+import { find_template } from "../ui/templates/table";
 import { ITEM_CLASS, open_items, parents_of, parse_tree, render_tree, set_open } from "./tree_view";
 
 export const GLOSSAR_TREE_CARD = "glossar_tree_card";

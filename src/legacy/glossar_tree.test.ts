@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../screens/templates/index";
-import "../../ui/templates/index";
-import { build_templates } from "../../ui/templates/table";
-import { zv } from "../globals";
-import { core } from "../namespace";
-import { fresh_state } from "../testing";
+import "../screens/templates/index";
+import "../ui/templates/index";
+import { zv } from "../core/globals";
+import { core } from "../core/namespace";
+import { fresh_state } from "../core/testing";
+import { build_templates } from "../ui/templates/table";
 import { write_glossar_tree, write_glossar_tree_detail } from "./glossar_tree";
 import { parse_tree } from "./tree_view";
 

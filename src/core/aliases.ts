@@ -1,11 +1,12 @@
 // The deprecated global aliases: every row of the table becomes a global function that warns and then
 // forwards its arguments. Replacements are looked up at call time (in `core`, the `Comments` module or the
 // shell loader object), so a replacement that arrives later is the one called.
-import { zv } from "../globals";
-import { warn } from "../log";
-import { core } from "../namespace";
+
 import { type AliasRow, alias_rows, new_name_of } from "./alias_table";
-import { throw_deprecated_warning } from "./warning";
+import { throw_deprecated_warning } from "./deprecation";
+import { zv } from "./globals";
+import { warn } from "./log";
+import { core } from "./namespace";
 
 type Fn = (...args: unknown[]) => unknown;
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { set_default_timezone } from "../../platform/dates";
-import "../../screens/templates/index";
-import "../../ui/templates/index";
-import { build_templates } from "../../ui/templates/table";
-import { addEventListener } from "../bus";
-import { zv } from "../globals";
-import { fresh_state } from "../testing";
+import { set_default_timezone } from "../platform/dates";
+import "../screens/templates/index";
+import "../ui/templates/index";
+import { addEventListener } from "../core/bus";
+import { zv } from "../core/globals";
+import { fresh_state } from "../core/testing";
+import { build_templates } from "../ui/templates/table";
 import {
   play_sound_effect,
   play_video,

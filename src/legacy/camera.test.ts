@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type NativeShell, set_native_shell } from "../../platform/native/index";
-import { time } from "../clocks";
-import { zv } from "../globals";
-import { core } from "../namespace";
-import { flush, fresh_state } from "../testing";
+import { time } from "../core/clocks";
+import { zv } from "../core/globals";
+import { core } from "../core/namespace";
+import { flush, fresh_state } from "../core/testing";
+import { type NativeShell, set_native_shell } from "../platform/native/index";
+import { binding_table } from "../screens/events";
 import { onCameraSuccess, PROFILE_ITEM_URL, start_camera, take_profile_photo, WEB_AVATAR } from "./camera";
+import { install_legacy } from "./index";
 
 const ROOT = "http://device.test/zentrova_content_x/";
 const VISITOR = "0f8fad5b-d9cb-469f-a165-70867728950e-1766736000000";
@@ -171,6 +173,16 @@ describe("start_camera", () => {
       (zv.manual as { custom_events: Record<string, unknown> }).custom_events.camera_failed,
     ).toBeDefined();
     expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the camera button", () => {
+  it("takes a picture once the legacy layer is installed", () => {
+    const { take_photo } = stand_in_shell();
+    const row = binding_table.find((r) => r.selector.includes("#camera_button"));
+    install_legacy({});
+    row?.handler(new Event("tap") as never, document.body);
+    expect(take_photo).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { zv } from "../globals";
-import { core } from "../namespace";
-import { fresh_state } from "../testing";
 import { ALIAS_DEPTH_LIMIT, call_alias, deprecated_aliases, install_deprecated_aliases } from "./aliases";
-import { throw_deprecated_warning } from "./warning";
+import { throw_deprecated_warning } from "./deprecation";
+import { zv } from "./globals";
+import { core } from "./namespace";
+import { fresh_state } from "./testing";
 
 // The old names as the deprecation notes list them: [old name, replacement, version, returns a result].
 type Row = [string, string, string, boolean];

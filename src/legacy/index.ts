@@ -1,10 +1,12 @@
-// The legacy layer: the deprecated global aliases, the legacy views and the legacy camera. `legacy_ops` go
-// into `core`; `install_legacy` puts the old global functions on the page's global object at bundle load.
-import { install_deprecated_aliases } from "./aliases";
+// The legacy layer over the whole system: the legacy views, the tree glossary and the legacy camera. `legacy_ops`
+// go into `core`; `install_legacy` puts the old global functions, and the deprecated aliases the core builds (lower
+// floors call old names through them), on the page's global object at bundle load.
+import { install_deprecated_aliases } from "../core/aliases";
+import { throw_deprecated_warning } from "../core/deprecation";
+import { set_camera_start } from "../screens/events";
 import * as camera from "./camera";
 import { write_glossar_tree, write_glossar_tree_detail } from "./glossar_tree";
 import * as views from "./views";
-import { throw_deprecated_warning } from "./warning";
 
 export const legacy_ops = {
   throw_deprecated_warning,
@@ -35,7 +37,5 @@ export const legacy_globals = {
 export function install_legacy(target: Record<string, unknown> = globalThis as never): void {
   install_deprecated_aliases(target);
   Object.assign(target, legacy_globals);
+  set_camera_start(() => camera.start_camera());
 }
-
-export { call_alias } from "./aliases";
-export { throw_deprecated_warning } from "./warning";

@@ -2,14 +2,15 @@
 // the camera folder under a name of the visitor id and the time, listed in the visitor record, announced on
 // the page and queued for the content server 5 s later; the upload sends the file itself and moves the
 // request queue on.
-import { type NativeFileSystem, native_shell } from "../../platform/native/index";
-import { animation } from "../../ui/animation";
-import { time } from "../clocks";
-import { zv } from "../globals";
-import { warn } from "../log";
-import { persist_memory_queue, store_offline_queue } from "../queue";
-import { call_alias } from "./aliases";
-import { throw_deprecated_warning } from "./warning";
+
+import { call_alias } from "../core/aliases";
+import { time } from "../core/clocks";
+import { throw_deprecated_warning } from "../core/deprecation";
+import { zv } from "../core/globals";
+import { warn } from "../core/log";
+import { persist_memory_queue, store_offline_queue } from "../core/queue";
+import { type NativeFileSystem, native_shell } from "../platform/native/index";
+import { animation } from "../ui/animation";
 
 export const camera_settings = {
   /** Delay between a photo and its queue item, ms. */

@@ -1,13 +1,13 @@
 // @vitest-environment node
 // The legacy photo upload against the stand-in venue: the request queue's contract for photo items.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RunningVenue } from "../../../server/index";
-import { JPEG, records, start_fixture_venue, VISITOR } from "../../../server/test_support";
-import { kv } from "../../platform/kv";
-import { type NativeShell, set_native_shell } from "../../platform/native/index";
-import { zv } from "../globals";
-import { core } from "../namespace";
-import { fresh_state } from "../testing";
+import type { RunningVenue } from "../../server/index";
+import { JPEG, records, start_fixture_venue, VISITOR } from "../../server/test_support";
+import { zv } from "../core/globals";
+import { core } from "../core/namespace";
+import { fresh_state } from "../core/testing";
+import { kv } from "../platform/kv";
+import { type NativeShell, set_native_shell } from "../platform/native/index";
 import { camera_settings, uploadPhoto } from "./camera";
 
 const ROOT = "http://device.test/zentrova_content_x/";

@@ -2,25 +2,25 @@
 // refresher, the visitor's photo screen, two weekday functions, a layout step for web views without scroll
 // containers and two media shortcuts. Nothing of the system's own start or screens calls them.
 
-import { dayjs } from "../../platform/dates";
-import { delegate } from "../../platform/delegate";
-import { create_scrollpane, type ScrollPane } from "../../platform/scrollpane";
-import { current_exhibition_record } from "../../screens/current";
-import { play_sound, play_video as play_video_file } from "../../screens/optional_modules";
-import { init_slideshow } from "../../screens/slideshow";
-import { write_tours_card } from "../../screens/tours";
-import { hide_card } from "../../ui/cards";
-import { register_scrollpane } from "../../ui/scrollpanes";
-import { find_template } from "../../ui/templates/table";
-import { trigger } from "../bus";
-import { get_translation } from "../context";
-import { zv } from "../globals";
-import type { ExhibitionRecord, TemplateFn } from "../types";
+import { trigger } from "../core/bus";
+import { get_translation } from "../core/context";
+import { throw_deprecated_warning } from "../core/deprecation";
+import { zv } from "../core/globals";
+import type { ExhibitionRecord, TemplateFn } from "../core/types";
+import { dayjs } from "../platform/dates";
+import { delegate } from "../platform/delegate";
+import { create_scrollpane, type ScrollPane } from "../platform/scrollpane";
+import { current_exhibition_record } from "../screens/current";
+import { play_sound, play_video as play_video_file } from "../screens/optional_modules";
+import { init_slideshow } from "../screens/slideshow";
+import { write_tours_card } from "../screens/tours";
+import { hide_card } from "../ui/cards";
+import { register_scrollpane } from "../ui/scrollpanes";
+import { find_template } from "../ui/templates/table";
 import { CAMERA_FOLDER } from "./camera";
 import own_tutorial_card from "./templates/tutorial_card.hbs";
 import own_tutorial_slides from "./templates/tutorial_slides.hbs";
 import own_user_photos from "./templates/user_photos.hbs";
-import { throw_deprecated_warning } from "./warning";
 
 /** A template of the table (exhibition code may bring its own), else ours. */
 function template(name: string, fallback: TemplateFn): TemplateFn {

@@ -1,5 +1,5 @@
 // The one deprecation warning of the core: old name, optional replacement, optional removal version.
-import { PREFIX } from "../log";
+import { PREFIX } from "./log";
 
 export function deprecated_text(old_name: string, new_name?: string | null, version?: string | null): string {
   let text = `${PREFIX}${old_name}() is deprecated`;
