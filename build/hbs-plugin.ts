@@ -12,8 +12,8 @@ import { type Plugin, runnerImport } from "vite";
 export const builtin_helpers = ["if", "unless", "each", "with", "lookup", "log"];
 
 const here = dirname(fileURLToPath(import.meta.url));
-/** The registry of the helper tables handed to the engine; the check accepts exactly their names. */
-export const helper_names_file = resolve(here, "../src/ui/templates/helper_registry.ts");
+/** Loads every helper table handed to the engine; the check accepts exactly their names. */
+export const helper_names_file = resolve(here, "../src/helper_tables.ts");
 
 type Node = hbs.AST.Node;
 type Call = hbs.AST.MustacheStatement | hbs.AST.BlockStatement | hbs.AST.SubExpression;

@@ -8,6 +8,8 @@ import { core } from "./core/namespace";
 import { zentrova_onready } from "./core/start";
 import { install_legacy, legacy_ops } from "./legacy/index";
 import "./exhibitions/1/index";
+// Before anything renders: the helper tables the build's template check accepted.
+import "./helper_tables";
 import { Audioplayer } from "./modules/audioplayer/audioplayer_module";
 import { Comments } from "./modules/comments/comments_module";
 import { Quiz } from "./modules/quiz/index";

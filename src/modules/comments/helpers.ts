@@ -1,6 +1,7 @@
 // The comments module's template helper: whether the visitor likes a comment, from the visitor record.
 import { zv } from "../../core/globals";
 import type { HelperOptions } from "../../platform/templates";
+import { register_helper_table } from "../../ui/templates/helper_registry";
 
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
@@ -20,3 +21,5 @@ export const comments_helpers = {
     return liked_ids().has(text(comment_id)) ? options.fn(this) : options.inverse(this);
   },
 };
+
+register_helper_table("comments", comments_helpers);

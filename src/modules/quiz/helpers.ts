@@ -1,10 +1,8 @@
 // The quiz's template helpers: three block tests on the visitor's per-tour keys and the status bar.
 import { zv } from "../../core/globals";
 import { Handlebars, type HelperOptions, register_helper } from "../../platform/templates";
-import type { quiz_helper_names } from "../../ui/templates/helper_names";
+import { register_helper_table } from "../../ui/templates/helper_registry";
 import { module_op } from "./state";
-
-type QuizHelperName = (typeof quiz_helper_names)[number];
 
 function has_key(prefix: string, tour_id: unknown): boolean {
   const data = zv.visitor?.additional_data;
@@ -18,7 +16,7 @@ function block(pass: (tour_id: unknown) => boolean) {
   };
 }
 
-export const quiz_helpers: Record<QuizHelperName, (...args: never[]) => unknown> = {
+export const quiz_helpers: Readonly<Record<string, (...args: never[]) => unknown>> = {
   quiz_tour_is_over: block((id) => has_key("timestamp_tour_ended_", id)),
   quiz_tour_has_not_started: block((id) => !has_key("timestamp_tour_started_", id)),
   quiz_tour_has_already_started: block(
@@ -30,6 +28,8 @@ export const quiz_helpers: Record<QuizHelperName, (...args: never[]) => unknown>
     return new Handlebars.SafeString(typeof markup === "string" ? markup : "");
   },
 };
+
+register_helper_table("quiz", quiz_helpers);
 
 export function init_viewtpl_helpers(): void {
   for (const [name, fn] of Object.entries(quiz_helpers)) register_helper(name, fn as never);

@@ -37,11 +37,3 @@ export const general_helper_names = [
   "floor",
   "round",
 ] as const;
-
-/** The quiz module's helpers; its table goes into helper_registry.ts with the module. */
-export const quiz_helper_names = [
-  "quiz_tour_is_over",
-  "quiz_tour_has_not_started",
-  "quiz_tour_has_already_started",
-  "quiz_statusbar",
-] as const;

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { builtin_helpers, check_template_helpers } from "../../../build/hbs-plugin";
 import { zv } from "../../core/globals";
 import type { TemplateFn } from "../../core/types";
+import { helper_names, helper_tables } from "../../helper_tables";
 import { Handlebars, register_helper } from "../../platform/templates";
 import { compare, loose_eq, to_number, to_whole } from "./coerce";
 import { general_helper_names } from "./helper_names";
-import { helper_names, helper_tables } from "./helper_registry";
 import { escape_text, register_template_helpers, shorten_string, unescape_text } from "./helpers";
 
 register_template_helpers();
