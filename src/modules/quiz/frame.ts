@@ -2,7 +2,6 @@
 // the handlers several types use. Hooks are looked up inside the quiz container first, then in the page.
 import { get_quiz } from "../../core/context";
 import type { QuizRecord } from "../../core/types";
-import { end_quiz, quiz_solved } from "./runs";
 import { quiz_state } from "./state";
 
 export const HIDDEN = "js_is_hidden";
@@ -65,18 +64,6 @@ export function is_answered(): boolean {
   return quiz_container()?.classList.contains(ANSWERED) ?? false;
 }
 
-/**
- * Commits the answer once: marks the container answered, lets the type mark its verdicts, then scores.
- * A second commit of the same screen (a double tap, a stale button) does nothing.
- */
-export function commit_answer(mark_verdicts: (container: HTMLElement) => void): void {
-  const container = quiz_container();
-  if (!container || container.classList.contains(ANSWERED)) return;
-  container.classList.add(ANSWERED);
-  mark_verdicts(container);
-  quiz_solved();
-}
-
 const bound_taps = new WeakMap<Element, EventListener>();
 
 /** Binds the quiz's one tap handler of an element, replacing an earlier one, so nothing piles up. */
@@ -89,11 +76,6 @@ export function bind_tap(el: Element, handler: (ev: Event) => void): void {
 
 export function default_template_data(): Record<string, unknown> {
   return { quiz_record: current_quiz_record() };
-}
-
-export function shared_on_quiz_ended(): void {
-  quiz_container()?.classList.remove(ANSWERED);
-  end_quiz();
 }
 
 function solve_current(): void {

@@ -14,7 +14,6 @@ export {
   ANSWERED,
   bind_submit_wiring,
   bind_tap,
-  commit_answer,
   current_quiz_record,
   find_hook,
   find_hooks,
@@ -35,6 +34,6 @@ export {
   type QuizTypeDefinition,
   register_quiz_type,
 } from "./registry";
-export { end_quiz, quiz_solved, start_quiz } from "./runs";
+export { commit_answer, end_quiz, quiz_solved, start_quiz } from "./runs";
 export { module_op, QUIZ_PREFIX, quiz_state } from "./state";
 export { end_quiz_stop, start_quiz_stop } from "./stops";

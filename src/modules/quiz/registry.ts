@@ -5,7 +5,8 @@ import { trigger } from "../../core/bus";
 import { own } from "../../core/functions";
 import { zv } from "../../core/globals";
 import type { TemplateFn } from "../../core/types";
-import { bind_submit_wiring, default_template_data, shared_on_quiz_ended } from "./frame";
+import { bind_submit_wiring, default_template_data } from "./frame";
+import { shared_on_quiz_ended } from "./runs";
 import { QUIZ_PREFIX, quiz_state } from "./state";
 
 /** A question type as the engine runs it; members in the order the engine knows them. */

@@ -15,12 +15,27 @@ import { hide_card, write_card } from "../../ui/cards";
 import { refresh_scrollpane } from "../../ui/scrollpanes";
 import { find_template } from "../../ui/templates/table";
 import { whole_points } from "./answer_text";
-import { bind_tap, current_quiz_record, find_hooks, HOOKS, read_answer_text, set_hidden } from "./frame";
+import {
+  ANSWERED,
+  bind_tap,
+  current_quiz_record,
+  find_hooks,
+  HOOKS,
+  quiz_container,
+  read_answer_text,
+  set_hidden,
+} from "./frame";
 import { as_id_list, same_id } from "./ids";
 import { QUIZ_PREFIX, type QuizId, quiz_state } from "./state";
-import { end_quiz_stop } from "./stops";
 
 export const ANSWER_URL = "zentrova_api/write_quiz_answer/";
+
+// Finishing a stop or tour lives in stops.ts, which builds on the runs and hands it in when it loads.
+let end_stop: () => void = () => undefined;
+
+export function set_stop_end(end: () => void): void {
+  end_stop = end;
+}
 
 export interface StartQuizOptions {
   show_animation?: CardEffect | "";
@@ -240,6 +255,18 @@ export function quiz_solved(): void {
   refresh_scrollpane();
 }
 
+/**
+ * Commits the answer once: marks the container answered, lets the type mark its verdicts, then scores.
+ * A second commit of the same screen (a double tap, a stale button) does nothing.
+ */
+export function commit_answer(mark_verdicts: (container: HTMLElement) => void): void {
+  const container = quiz_container();
+  if (!container || container.classList.contains(ANSWERED)) return;
+  container.classList.add(ANSWERED);
+  mark_verdicts(container);
+  quiz_solved();
+}
+
 /** The extended-solution card of the quiz on screen. */
 export function show_extended_solution(): void {
   const record = current_quiz_record();
@@ -272,7 +299,7 @@ export function end_quiz(): void {
   quiz_state.current_quizType = false;
   quiz_stop_was_solved();
   if (whole_points(quiz_state.current_tour_id) > 0 || Number(quiz_state.current_stop_id) > 0) {
-    end_quiz_stop();
+    end_stop();
     return;
   }
   if (zv.active_card === "quiz_card") {
@@ -282,6 +309,12 @@ export function end_quiz(): void {
     });
     trigger("quiz_ended");
   }
+}
+
+/** The default `onQuizEnded` of a type: the screen takes input again, and the run goes on. */
+export function shared_on_quiz_ended(): void {
+  quiz_container()?.classList.remove(ANSWERED);
+  end_quiz();
 }
 
 function additional_data(): Record<string, unknown> | undefined {

@@ -9,7 +9,7 @@ import { hide_card, write_card } from "../../ui/cards";
 import { find_exhibition_template, find_template } from "../../ui/templates/table";
 import { bind_tap } from "./frame";
 import { as_id_list } from "./ids";
-import { start_quiz } from "./runs";
+import { set_stop_end, start_quiz } from "./runs";
 import { module_op, type QuizId, quiz_state } from "./state";
 
 const STOP_PREFIX = "[Zentrova Core/Quiz] ";
@@ -96,3 +96,5 @@ export function end_quiz_stop(): void {
   const next = next_tour_stop(items, quiz_state.current_stop_id);
   if (next !== undefined) start_quiz_stop(next);
 }
+
+set_stop_end(end_quiz_stop);

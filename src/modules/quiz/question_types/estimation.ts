@@ -7,7 +7,6 @@ import { animation } from "../../../ui/animation";
 import { draggable, format_slider_label } from "../../../ui/ext/drag/index";
 import { refresh_scrollpane } from "../../../ui/scrollpanes";
 import {
-  commit_answer,
   current_quiz_record,
   default_template_data,
   find_hook,
@@ -17,6 +16,7 @@ import {
   write_answer_text,
 } from "../frame";
 import { register_quiz_type } from "../registry";
+import { commit_answer } from "../runs";
 
 const BOX = "js_core_quiz_estimation";
 const MARKER = "js_core_quiz_slider_correct_answer";

@@ -1,14 +1,9 @@
 // Matrix: each row has a fixed left item and an empty zone; the visitor drags the partners from a shuffled
 // pool into the zones. Each row whose zone holds its own partner earns the question's points.
 import { join_answer_lines, line_score, pair_line } from "../answer_text";
-import {
-  commit_answer,
-  current_quiz_record,
-  quiz_container,
-  read_answer_text,
-  write_answer_text,
-} from "../frame";
+import { current_quiz_record, quiz_container, read_answer_text, write_answer_text } from "../frame";
 import { register_quiz_type } from "../registry";
+import { commit_answer } from "../runs";
 import { make_items_draggable, occupant_of, show_complete } from "./drop_zones";
 import { shuffled } from "./shuffle";
 

@@ -5,7 +5,6 @@ import { answer_line, count_marks, join_answer_lines } from "../answer_text";
 import {
   bind_submit_wiring,
   bind_tap,
-  commit_answer,
   current_quiz_record,
   is_answered,
   quiz_container,
@@ -14,6 +13,7 @@ import {
   write_answer_text,
 } from "../frame";
 import { register_quiz_type } from "../registry";
+import { commit_answer } from "../runs";
 import { quiz_state } from "../state";
 
 const CHOICE = "js_core_quiz_multiple_choice_answer";

@@ -2,7 +2,6 @@
 // holds the label with its own id. Scored line by line against the zones themselves ("id;;id").
 import { join_answer_lines, line_score, pair_line } from "../answer_text";
 import {
-  commit_answer,
   current_quiz_record,
   is_answered,
   quiz_container,
@@ -10,6 +9,7 @@ import {
   write_answer_text,
 } from "../frame";
 import { register_quiz_type } from "../registry";
+import { commit_answer } from "../runs";
 import { make_items_draggable, occupant_of, show_complete } from "./drop_zones";
 import { shuffled } from "./shuffle";
 

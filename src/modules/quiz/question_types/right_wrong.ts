@@ -4,7 +4,6 @@ import { draggable } from "../../../ui/ext/drag/index";
 import { refresh_scrollpane } from "../../../ui/scrollpanes";
 import { answer_line, join_answer_lines, line_score } from "../answer_text";
 import {
-  commit_answer,
   current_quiz_record,
   quiz_container,
   read_answer_text,
@@ -12,6 +11,7 @@ import {
   write_answer_text,
 } from "../frame";
 import { register_quiz_type } from "../registry";
+import { commit_answer } from "../runs";
 
 const STATEMENT_BOX = "js_core_quiz_right_wrong_slider_container";
 /** The sliders need the rendered screen's sizes. */

@@ -7,7 +7,6 @@ import { CORRECT_MARK, join_answer_lines, line_score, PAIR_SEPARATOR } from "../
 import {
   bind_submit_wiring,
   bind_tap,
-  commit_answer,
   current_quiz_record,
   is_answered,
   quiz_container,
@@ -16,6 +15,7 @@ import {
   write_answer_text,
 } from "../frame";
 import { register_quiz_type } from "../registry";
+import { commit_answer } from "../runs";
 
 const LINE = "js_core_quiz_statement_answer_container";
 const OPTION = "js_core_quiz_statement_answer";
