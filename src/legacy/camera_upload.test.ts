@@ -144,7 +144,9 @@ describe("the legacy photo upload", () => {
     await until(() => zv.submit_data_in_progress === false, 10000);
     expect(uploads).toHaveLength(camera_settings.retry_limit);
     const gaps = uploads.slice(1).map((t, i) => t - uploads[i]);
-    for (let i = 1; i < gaps.length; i++) expect(gaps[i]).toBeGreaterThan(gaps[i - 1]);
+    // Each wait doubles; a lower bound holds on a busy machine, where request times vary.
+    for (const [i, gap] of gaps.entries())
+      expect(gap).toBeGreaterThanOrEqual(camera_settings.retry_first_ms * 2 ** i - 2);
     expect(zv.sync_queue).toEqual([item]);
     expect(await records(venue, "photos")).toHaveLength(before);
     // Once the venue takes photos again the same element goes through.
