@@ -5,6 +5,7 @@
 // address chooses the device: `device` (its folder and store), `platform` ("android" or "ios").
 
 import { emulated_camera } from "./emulated_camera";
+import { emulated_browser, emulated_screen, emulated_wifi } from "./emulated_services";
 import type {
   NativeFileEntry,
   NativeFileSystem,
@@ -19,6 +20,8 @@ import { ordered_writes } from "./write_queue";
 
 const ID = /^[a-z0-9_-]{1,64}$/;
 const PREFIX = "[Zentrova Core] ";
+/** The Wi-Fi network an emulated device is in. */
+export const EMULATED_SSID = "Zentrova Emulation";
 
 export interface EmulationOptions {
   /** Device id: its folder below "/device/" and its part of the browser's storage. */
@@ -293,6 +296,9 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     transfer,
     // A test card drawn in the page stands in for the device's camera.
     camera: emulated_camera(transfer),
+    wifi: emulated_wifi(EMULATED_SSID, { type: () => network, set: set_network }),
+    screen: emulated_screen(),
+    browser: emulated_browser(),
     network: {
       type: () => network,
       on_change(fn) {

@@ -117,17 +117,25 @@ export interface NativeStatusBar {
 
 /** Optional services: a build may lack any of them. */
 export interface NativeScreen {
+  /** 0 to 1. */
   set_brightness(level: number): Promise<NativeResult>;
+  /** The current brightness, 0 to 1. */
+  get_brightness(): Promise<NativeResult<number>>;
   keep_screen_on(on: boolean): Promise<NativeResult>;
 }
 
 export interface NativeWifi {
+  /** Whether Wi-Fi is switched on. */
+  is_enabled(): Promise<NativeResult<boolean>>;
+  /** Switch Wi-Fi on or off. */
+  set_enabled(on: boolean): Promise<NativeResult>;
   connect(ssid: string, password: string): Promise<NativeResult>;
+  /** The current network's name as the platform reports it (may carry quotes); failure when not connected. */
   current_ssid(): Promise<NativeResult<string>>;
 }
 
 export interface NativeShare {
-  share(options: { text?: string; url?: string; title?: string }): Promise<NativeResult>;
+  share(options: { text?: string; url?: string; title?: string; image_url?: string }): Promise<NativeResult>;
 }
 
 export interface NativeCamera {
@@ -139,8 +147,25 @@ export interface NativeCamera {
   }): Promise<NativeResult<string>>;
 }
 
+/** Display settings of the in-app browser. */
+export interface InappBrowserOptions {
+  /** The location bar with the page's address. */
+  location: boolean;
+  toolbar: boolean;
+  /** Scale by the page's own viewport setting. */
+  enable_viewport_scale: boolean;
+  /** Persistent and session cookies cleared before it opens. */
+  clear_cache: boolean;
+  /** The zoom controls. */
+  zoom: boolean;
+  close_button_caption: string;
+}
+
 export interface NativeBrowser {
+  /** "_system": the system browser or the app owning the scheme; "_blank": a new window. */
   open(url: string, target: "_blank" | "_system"): void;
+  /** The in-app browser over the app. */
+  open_inapp(url: string, options: InappBrowserOptions): void;
 }
 
 /** Settings fixed when an app is built; each missing one takes the loader's default. */

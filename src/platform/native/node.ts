@@ -17,6 +17,8 @@ export interface NodeShellOptions {
   network?: NetworkType;
   build?: ShellBuildSettings;
   platform?: "android" | "ios" | "node";
+  /** The Wi-Fi network the device is in while Wi-Fi is on and the network is "wifi"; default "zentrova-test". */
+  ssid?: string;
 }
 
 export interface NodeShell extends NativeShell {
@@ -43,6 +45,8 @@ export function create_node_shell(opts: NodeShellOptions): NodeShell {
   let network: NetworkType = opts.network ?? "wifi";
   const network_listeners = new Set<(t: NetworkType) => void>();
   const events: string[] = [];
+  let wifi_on = true;
+  let brightness = 1;
 
   /** Absolute path of a content-folder path, or undefined when it is refused or no folder is open. */
   const abs = (rel: string): string | undefined => {
@@ -290,6 +294,46 @@ export function create_node_shell(opts: NodeShellOptions): NodeShell {
     },
     splash: { hide: () => void events.push("splash hidden") },
     status_bar: { show() {}, hide() {} },
+    wifi: {
+      async is_enabled() {
+        return { ok: true, value: wifi_on };
+      },
+      async set_enabled(on) {
+        wifi_on = on;
+        events.push(`wifi ${on ? "on" : "off"}`);
+        // Without Wi-Fi the device leaves its Wi-Fi network.
+        if (!on && network === "wifi") shell.set_network("none");
+        return ok();
+      },
+      async connect(ssid) {
+        events.push(`wifi connect ${ssid}`);
+        return wifi_on ? ok() : { ok: false, code: "WIFI_OFF", message: "Wi-Fi is off" };
+      },
+      async current_ssid() {
+        // Android reports the name in double quotes.
+        return wifi_on && network === "wifi"
+          ? { ok: true, value: `"${opts.ssid ?? "zentrova-test"}"` }
+          : { ok: false, code: "NOT_CONNECTED", message: "not connected to a Wi-Fi network" };
+      },
+    },
+    screen: {
+      async set_brightness(level) {
+        brightness = Math.min(1, Math.max(0, level));
+        events.push(`brightness ${brightness}`);
+        return ok();
+      },
+      async get_brightness() {
+        return { ok: true, value: brightness };
+      },
+      async keep_screen_on(on) {
+        events.push(`keep screen on ${on}`);
+        return ok();
+      },
+    },
+    browser: {
+      open: (url, target) => void events.push(`open ${target} ${url}`),
+      open_inapp: (url, options) => void events.push(`inapp ${url} ${JSON.stringify(options)}`),
+    },
   };
   return shell;
 }
