@@ -17,10 +17,14 @@ export interface NativeFileEntry {
   moddate: number;
 }
 
+/** Failure code of `open_folder`: the persistent file system, or the external path, cannot be had. */
+export const ROOT_UNAVAILABLE = "ROOT_UNAVAILABLE";
+
 /**
- * The device's persistent storage and the app package. A content folder is opened by name below the
- * persistent root; every other path is relative to the opened folder ("public/content.json"), and a path
- * that would leave it is refused.
+ * The device's persistent storage, its file system (Android external storage) and the app package. A
+ * content folder is opened by name below the persistent root or inside an external path of the file
+ * system; every other path is relative to the opened folder ("public/content.json"), and a path that
+ * would leave it is refused.
  */
 export interface NativeFileSystem {
   /** Loadable URL (ends in "/") of the persistent root; fixed at start. */
@@ -29,8 +33,17 @@ export interface NativeFileSystem {
   readonly native_root: string;
   /** Loadable URL (ends in "/") of the app package's web files; fixed at start. */
   readonly package_url: string;
-  /** Open (and create when missing) the content folder `name`; later paths are relative to it. */
-  open_folder(name: string): Promise<NativeResult>;
+  /** Loadable URL (ends in "/") of the device's file-system root, below which external paths lie; fixed at start. */
+  readonly filesystem_root_url: string;
+  /** Native path form (ends in "/") of the file-system root. */
+  readonly filesystem_native_root: string;
+  /**
+   * Open (and create when missing) the content folder `name`; later paths are relative to it. It lies in
+   * the persistent root or, with `external_path` ("mnt/sdcard/"), inside that existing folder of the
+   * file system. Code ROOT_UNAVAILABLE: the persistent file system or the external path cannot be had;
+   * any other failure: the folder cannot be made.
+   */
+  open_folder(name: string, options?: { external_path?: string }): Promise<NativeResult>;
   exists(path: string): Promise<boolean>;
   is_directory(path: string): Promise<boolean>;
   read_text(path: string): Promise<NativeResult<string>>;

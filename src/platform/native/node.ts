@@ -5,13 +5,22 @@ import { randomUUID } from "node:crypto";
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import type { NativeFileSystem, NativeResult, NativeShell, NetworkType, ShellBuildSettings } from "./index";
+import {
+  type NativeFileSystem,
+  type NativeResult,
+  type NativeShell,
+  type NetworkType,
+  ROOT_UNAVAILABLE,
+  type ShellBuildSettings,
+} from "./index";
 import { BAD_PATH, safe_rel_path } from "./safe_path";
 import { ordered_writes } from "./write_queue";
 
 export interface NodeShellOptions {
   /** The device's persistent root (a temporary folder in tests). */
   root: string;
+  /** The device's file-system root, below which external storage paths lie; default a folder beside `root`. */
+  filesystem_root?: string;
   /** The app package's web root on disk. */
   package_dir?: string;
   network?: NetworkType;
@@ -41,6 +50,7 @@ const failed = (e: unknown): { ok: false; code: string; message: string } => {
 
 export function create_node_shell(opts: NodeShellOptions): NodeShell {
   const root = path.resolve(opts.root);
+  const filesystem_root = path.resolve(opts.filesystem_root ?? `${root}_filesystem`);
   let folder: string | undefined;
   let network: NetworkType = opts.network ?? "wifi";
   const network_listeners = new Set<(t: NetworkType) => void>();
@@ -73,15 +83,33 @@ export function create_node_shell(opts: NodeShellOptions): NodeShell {
     root_url: `${pathToFileURL(root).href}/`,
     native_root: `${root}/`,
     package_url: opts.package_dir ? `${pathToFileURL(path.resolve(opts.package_dir)).href}/` : "",
-    async open_folder(name) {
+    filesystem_root_url: `${pathToFileURL(filesystem_root).href}/`,
+    filesystem_native_root: `${filesystem_root}/`,
+    async open_folder(name, options = {}) {
       if (safe_rel_path(name) === undefined || name.includes("/")) return BAD_PATH;
-      try {
-        await mkdir(path.join(root, name), { recursive: true });
-        folder = path.join(root, name);
-        return ok();
-      } catch (e) {
-        return failed(e);
+      let base = root;
+      if (options.external_path !== undefined) {
+        // An external path is a folder the device already has (a mounted card); it is never made here.
+        const rel = safe_rel_path(options.external_path.replace(/\/$/, ""));
+        base = rel === undefined ? "" : path.join(filesystem_root, rel);
+        if (!base || !(await stat(base).catch(() => undefined))?.isDirectory())
+          return { ok: false, code: ROOT_UNAVAILABLE, message: `no such path: ${options.external_path}` };
+      } else {
+        try {
+          await mkdir(root, { recursive: true });
+        } catch (e) {
+          return { ok: false, code: ROOT_UNAVAILABLE, message: failed(e).message };
+        }
       }
+      const dir = path.join(base, name);
+      try {
+        await mkdir(dir);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== "EEXIST" || !(await stat(dir)).isDirectory())
+          return failed(e);
+      }
+      folder = dir;
+      return ok();
     },
     async exists(rel) {
       const p = abs(rel);
