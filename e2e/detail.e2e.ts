@@ -112,6 +112,33 @@ describe("number, detail, slideshow, viewer, tours", () => {
     await h.page.locator(".pswp.pswp--open").waitFor({ timeout: 10000 });
     await h.page.waitForTimeout(600);
     expect(await h.page.locator(".pswp__counter").textContent()).toContain("2");
+    // The viewer keeps its default controls: close, share and full screen shown on a phone; zoom and the
+    // arrows enabled, which the viewer itself shows only to a mouse.
+    for (const control of ["close", "share", "fs"])
+      expect(await h.page.locator(`.pswp__button--${control}`).isVisible(), control).toBe(true);
+    const disabled = await h.page
+      .locator(".pswp__button")
+      .evaluateAll((els) =>
+        els.filter((e) => e.classList.contains("pswp__element--disabled")).map((e) => e.className),
+      );
+    expect(disabled).toEqual([]);
+    expect(
+      await h.page
+        .locator(".pswp__button--zoom, .pswp__button--arrow--left, .pswp__button--arrow--right")
+        .count(),
+    ).toBe(3);
+    for (const [width, height] of [
+      [320, 568],
+      [390, 844],
+      [844, 390],
+      [820, 1180],
+    ]) {
+      await h.page.setViewportSize({ width, height });
+      await h.page.waitForTimeout(300);
+      await h.screenshot(`detail_lightbox_${width}x${height}`);
+    }
+    await h.page.setViewportSize({ width: 390, height: 844 });
+    await h.page.waitForTimeout(300);
     await h.screenshot("detail_lightbox");
     await h.page.keyboard.press("ArrowRight");
     await h.page.waitForTimeout(500);

@@ -184,4 +184,150 @@ describe("emulated in-house device", () => {
     expect(state.css).toContain("/device/store/zentrova_content_orbelia/");
     await h.screenshot("storage_store_device");
   });
+
+  it("the phone page, under its own script policy, offers the start-up download's names where exhibition code looks", async () => {
+    const page = await h.open_app(device_url("names"));
+    await h.until_app_running();
+    const found = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown> & {
+        zentrova: { core: Record<string, unknown> };
+        readableBytes(n: number): unknown;
+      };
+      const kind = (v: unknown) => typeof v;
+      return {
+        global: ["download_content_files", "download_content_files_success", "readableBytes"].map((n) => [
+          n,
+          kind(w[n]),
+          w[n] === w.zentrova.core[n],
+        ]),
+        core_only: ["start_startup_downloader", "download_content_files_error", "delete_unused_files"].map(
+          (n) => [n, kind(w.zentrova.core[n]), kind(w[n])],
+        ),
+        scaled: [w.readableBytes(1536), w.readableBytes(5 * 1024 * 1024)],
+        shell: [
+          "get_wifi_status",
+          "set_wifi_status",
+          "get_screen_brightness",
+          "open_url_in_inapp_browser",
+        ].map((n) => [n, kind(w.zentrova.core[n])]),
+      };
+    });
+    expect(found).toEqual({
+      global: [
+        ["download_content_files", "function", true],
+        ["download_content_files_success", "function", true],
+        ["readableBytes", "function", true],
+      ],
+      core_only: [
+        ["start_startup_downloader", "function", "undefined"],
+        ["download_content_files_error", "function", "undefined"],
+        ["delete_unused_files", "function", "undefined"],
+      ],
+      scaled: [1.5, 5],
+      shell: [
+        ["get_wifi_status", "function"],
+        ["set_wifi_status", "function"],
+        ["get_screen_brightness", "function"],
+        ["open_url_in_inapp_browser", "function"],
+      ],
+    });
+    // In the emulated shell the Wi-Fi and screen services answer; the warnings of a missing service stay away.
+    const services = await page.evaluate(async () => {
+      const core = (
+        window as unknown as {
+          zentrova: {
+            core: {
+              get_wifi_status(cb: (on: boolean) => void): void;
+              get_current_wifi_ssid(ok: (n: string) => void, err: (c: string) => void): void;
+              set_screen_brightness(v: number): void;
+              get_screen_brightness(cb: (v: number) => void): void;
+            };
+          };
+        }
+      ).zentrova.core;
+      const wifi = await new Promise<boolean>((r) => core.get_wifi_status(r));
+      const ssid = await new Promise<string>((r) => core.get_current_wifi_ssid(r, r));
+      core.set_screen_brightness(0.5);
+      const brightness = await new Promise<number>((r) => core.get_screen_brightness(r));
+      const filter = document.documentElement.style.filter;
+      core.set_screen_brightness(1);
+      return { wifi, ssid, brightness, filter };
+    });
+    expect(services).toEqual({
+      wifi: true,
+      ssid: "Zentrova Emulation",
+      brightness: 0.5,
+      filter: "brightness(0.625)",
+    });
+    expect(h.console_lines.filter((l) => l.includes("wlanctl is not available"))).toEqual([]);
+  });
+
+  it("the in-app browser opens over the app with its location bar, a fresh cookie store and Close", async () => {
+    const page = await h.open_app(device_url("inapp"));
+    await h.until_app_running();
+    const target = `${h.venue_url}/_venue/records/requests`;
+    await page.evaluate((url) => {
+      (
+        window as unknown as { zentrova: { core: { open_url_in_inapp_browser(u: string): void } } }
+      ).zentrova.core.open_url_in_inapp_browser(url);
+    }, target);
+    const panel = page.locator("#emulated_inapp_browser");
+    await panel.waitFor();
+    expect(await panel.locator(".inapp_close").textContent()).toBe("Close");
+    expect(await panel.locator(".inapp_location").inputValue()).toBe(target);
+    expect(await panel.locator("iframe").getAttribute("credentialless")).toBe("");
+    for (const [width, height] of [
+      [320, 568],
+      [390, 844],
+      [844, 390],
+      [820, 1180],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(200);
+      await h.screenshot(`storage_inapp_browser_${width}x${height}`);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    // The device's back button closes it, and the app under it stays where it was.
+    const card = await page.evaluate(
+      () => (window as unknown as { zentrova: { active_card: string } }).zentrova.active_card,
+    );
+    await page.keyboard.press("Escape");
+    expect(await panel.count()).toBe(0);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { zentrova: { active_card: string } }).zentrova.active_card,
+      ),
+    ).toBe(card);
+    await page.evaluate(() => {
+      (
+        window as unknown as { zentrova: { core: { open_url_in_inapp_browser(u: string): void } } }
+      ).zentrova.core.open_url_in_inapp_browser("www.museum.example/");
+    });
+    await page.locator("#emulated_inapp_browser .inapp_close").click();
+    expect(await panel.count()).toBe(0);
+  });
+
+  it("an Android device with an external storage path keeps its content folder there and runs from it", async () => {
+    const page = await h.open_app(`${device_url("card")}&platform=android&external_storage=mnt/sdcard/`);
+    await h.until_app_running();
+    const card_folder = path.join(
+      h.venue?.ctx.device_dir ?? "",
+      "card",
+      "filesystem",
+      "mnt",
+      "sdcard",
+      FOLDER,
+    );
+    expect(existsSync(path.join(card_folder, "all_files_on_device.json"))).toBe(true);
+    expect(existsSync(path.join(h.venue?.ctx.device_dir ?? "", "card", FOLDER))).toBe(false);
+    for (const url of exhibition_media()) expect(existsSync(path.join(card_folder, url))).toBe(true);
+    const images = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>("img[src]")].map((i) => i.src),
+    );
+    expect(images.some((src) => src.includes(`/device/card/filesystem/mnt/sdcard/${FOLDER}/public/`))).toBe(
+      true,
+    );
+    await h.page.waitForTimeout(800);
+    await h.screenshot("storage_external_card");
+  });
 });

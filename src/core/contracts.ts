@@ -89,6 +89,14 @@ export interface StorageOps {
   get_file_url_custom_system(file_name: string): string | undefined;
   /** The start-up content step run by every change_language; ends in the first screen. */
   download_content_files(): void;
+  /** Runs the start-up batch with the splash progress (also for exhibition code that took it over). */
+  start_startup_downloader(): void;
+  download_content_files_success(): void;
+  download_content_files_error(): void;
+  /** Removes the device's files the server no longer lists. */
+  delete_unused_files(): void;
+  /** A byte count scaled by the largest fitting power of 1024, without its unit. */
+  readableBytes(bytes: unknown): number;
   /** Steps for shells older than the versioned loader, and the packaged videos on Android. */
   legacy_load_splashscreen(): void;
   legacy_rewrite_all_files_on_device_list(): void;

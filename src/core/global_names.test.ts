@@ -29,7 +29,11 @@ const promised = {
   cards: ["wait", "reverse"],
   message_boxes: ["open_messagebox", "open_messagebox_simple", "close_messagebox"],
   screens: ["init_events", "init_special_events", "build_init_views_and_show_default_card"],
+  startup_download: ["download_content_files", "download_content_files_success", "readableBytes"],
 };
+
+// Operations of `core` only, never global.
+const core_only = ["start_startup_downloader", "download_content_files_error", "delete_unused_files"];
 
 const win = window as unknown as Record<string, unknown>;
 
@@ -41,6 +45,11 @@ describe("global names", () => {
   it.each(Object.values(promised).flat())("%s is the core operation itself", (name) => {
     expect(typeof win[name]).toBe("function");
     expect(win[name]).toBe((core as unknown as Record<string, unknown>)[name]);
+  });
+
+  it.each(core_only)("%s is an operation of core and not global", (name) => {
+    expect(typeof (core as unknown as Record<string, unknown>)[name]).toBe("function");
+    expect(win[name]).toBeUndefined();
   });
 
   it("zv and zentrova are the one state object; the version readers stay in core", () => {

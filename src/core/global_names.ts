@@ -46,6 +46,10 @@ export const global_operation_names = [
   "init_events",
   "init_special_events",
   "build_init_views_and_show_default_card",
+  // start-up content download
+  "download_content_files",
+  "download_content_files_success",
+  "readableBytes",
 ] as const satisfies readonly (keyof Core)[];
 
 export type GlobalOperationName = (typeof global_operation_names)[number];

@@ -2,36 +2,22 @@
 // and system browser. `device_services()` answers what the running shell offers, each service only when
 // present; in the plain web app only the page's own window opener is there. A test, or a shell whose
 // native layer offers more than the general interface, installs its own with `set_device_services`.
-import { type NativeResult, native_shell } from "./native/index";
+import {
+  type InappBrowserOptions,
+  type NativeResult,
+  type NativeScreen,
+  type NativeWifi,
+  native_shell,
+} from "./native/index";
 
-export interface WifiService {
-  /** Whether Wi-Fi is on. */
-  is_enabled?(): Promise<NativeResult<boolean>>;
-  set_enabled?(on: boolean): Promise<NativeResult>;
-  /** The current network's name as the platform reports it (may carry quotes); failure when not connected. */
-  current_ssid(): Promise<NativeResult<string>>;
-}
+export type { InappBrowserOptions };
 
-export interface ScreenService {
-  /** 0 to 1. */
-  set_brightness(level: number): Promise<NativeResult>;
-  get_brightness?(): Promise<NativeResult<number>>;
-  keep_screen_on(on: boolean): Promise<NativeResult>;
-}
+export type WifiService = Pick<NativeWifi, "is_enabled" | "set_enabled" | "current_ssid">;
+
+export type ScreenService = NativeScreen;
 
 export interface ShareService {
   share(options: { text?: string; title?: string; url?: string; image_url?: string }): Promise<NativeResult>;
-}
-
-export interface InappBrowserOptions {
-  location: boolean;
-  toolbar: boolean;
-  /** Scale by the page's own viewport setting. */
-  enable_viewport_scale: boolean;
-  /** Persistent and session cookies cleared before it opens. */
-  clear_cache: boolean;
-  zoom: boolean;
-  close_button_caption: string;
 }
 
 export interface BrowserService {
@@ -67,17 +53,12 @@ export function device_services(): DeviceServices {
   if (installed) return installed;
   const shell = native_shell();
   if (!shell) return { browser: page_browser };
-  const { wifi, browser } = shell;
   return {
-    // The shell's Wi-Fi service names the network; switching and the on/off state come with a fuller one.
-    wifi: wifi ? { current_ssid: () => wifi.current_ssid() } : undefined,
+    wifi: shell.wifi,
     screen: shell.screen,
     share: shell.share,
     status_bar: shell.status_bar,
-    // In the shell a "_blank" window is the in-app browser; its display options need a fuller service.
-    browser: browser
-      ? { open: (url, target) => browser.open(url, target), open_inapp: (url) => browser.open(url, "_blank") }
-      : page_browser,
+    browser: shell.browser ?? page_browser,
   };
 }
 

@@ -38,15 +38,6 @@ export function viewer_default_options(): ViewerOptions {
     // double tap always zooms: to natural size from a small fit, else to 2.5; a mouse click to 1
     getDoubleTapZoom: (is_mouse_click: boolean, item: PhotoSwipeItem) =>
       is_mouse_click ? 1 : (item.initialZoomLevel ?? 1) < 0.7 ? 1 : 2.5,
-    // the default controls without share, full-screen and zoom buttons
-    shareEl: false,
-    fullscreenEl: false,
-    zoomEl: false,
-    closeEl: true,
-    captionEl: true,
-    counterEl: true,
-    arrowEl: true,
-    preloaderEl: true,
   };
 }
 

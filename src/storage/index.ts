@@ -6,13 +6,26 @@ import {
   legacy_load_splashscreen,
   legacy_rewrite_all_files_on_device_list,
 } from "./legacy_shell";
-import { download_content_files } from "./startup_download";
+import {
+  delete_unused_files,
+  download_content_files,
+  download_content_files_error,
+  download_content_files_success,
+  readableBytes,
+  start_startup_downloader,
+} from "./startup_download";
 
 export const storage_ops = {
   get_file_url,
   get_file_url_nativeapp_native,
   get_file_url_custom_system,
   download_content_files,
+  // What exhibition code that takes the start-up download over continues it with.
+  start_startup_downloader,
+  download_content_files_success,
+  download_content_files_error,
+  delete_unused_files,
+  readableBytes,
   legacy_load_splashscreen,
   legacy_rewrite_all_files_on_device_list,
   copy_video_files_on_android,

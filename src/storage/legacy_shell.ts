@@ -7,6 +7,7 @@ import type { FileRecord } from "../core/types";
 import { kv } from "../platform/kv";
 import { native_shell } from "../platform/native/index";
 import { is_flag } from "./filemanager/file_record";
+import { content_fs } from "./filemanager/helpers";
 import { shell_write_file } from "./shell_functions/file_ops";
 import { ensure_folder } from "./shell_functions/folder";
 import { load_splashscreen, load_splashscreen_offline } from "./shell_functions/splash";
@@ -73,6 +74,11 @@ export function copy_video_files_on_android(): void {
   );
   if (list.length === 0) {
     kv.set(VIDEO_COPY_DONE_KEY, "1");
+    return;
+  }
+  if (!content_fs()) {
+    // No file system to copy into: the marker stays unset and the next start tries again.
+    console.log("fail in copy_video_files_on_android()");
     return;
   }
   void Promise.all(

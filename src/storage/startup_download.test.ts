@@ -10,6 +10,7 @@ import {
   delete_unused_files,
   download_content_files,
   download_content_files_error,
+  readable_bytes_text,
   readableBytes,
   startup_file_list,
 } from "./startup_download";
@@ -97,13 +98,17 @@ describe("the start-up selection", () => {
 
 describe("readableBytes", () => {
   it.each([
-    [0, "0 B"],
-    [500, "500 B"],
-    [1536, "1.5 KB"],
-    [1048576, "1 MB"],
-    [5 * 1024 ** 3 + 1, "5 GB"],
-    ["x", "0 B"],
-  ])("%j gives %j", (n, text) => expect(readableBytes(n)).toBe(text));
+    [0, 0, "0 B"],
+    [500, 500, "500 B"],
+    [1536, 1.5, "1.5 KB"],
+    [1048576, 1, "1 MB"],
+    [1234567, 1.18, "1.18 MB"],
+    [5 * 1024 ** 3 + 1, 5, "5 GB"],
+    ["x", 0, "0 B"],
+  ])("%j gives the number %j, shown as %j", (n, value, text) => {
+    expect(readableBytes(n)).toBe(value);
+    expect(readable_bytes_text(n)).toBe(text);
+  });
 });
 
 describe("on a device", () => {

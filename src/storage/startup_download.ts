@@ -83,13 +83,25 @@ export function startup_file_list(active: unknown = zv.active_files): FileRecord
   return [...content, ...list.filter((r) => is_flag(r.system))];
 }
 
-/** A byte count in the largest fitting unit of 1024, with its unit: 1536 gives "1.5 KB". */
-export function readableBytes(bytes: unknown): string {
+const BYTE_UNITS = ["B", "KB", "MB", "GB", "TB", "PB"];
+
+/** The power of 1024 that scales a byte count (0 below one byte). */
+function byte_scale(n: number): number {
+  if (!Number.isFinite(n) || n < 1) return 0;
+  return Math.min(BYTE_UNITS.length - 1, Math.floor(Math.log(n) / Math.log(1024)));
+}
+
+/** A byte count in the largest fitting power of 1024, as a number without its unit: 1536 gives 1.5. */
+export function readableBytes(bytes: unknown): number {
   const n = typeof bytes === "number" ? bytes : Number(bytes);
-  if (!Number.isFinite(n) || n < 1) return "0 B";
-  const units = ["B", "KB", "MB", "GB", "TB"];
-  const i = Math.min(units.length - 1, Math.floor(Math.log(n) / Math.log(1024)));
-  return `${Math.round((n / 1024 ** i) * 100) / 100} ${units[i]}`;
+  if (!Number.isFinite(n) || n < 1) return 0;
+  return Math.round((n / 1024 ** byte_scale(n)) * 100) / 100;
+}
+
+/** A byte count as the progress shows it: the number of readableBytes with the unit of its scale. */
+export function readable_bytes_text(bytes: unknown): string {
+  const n = typeof bytes === "number" ? bytes : Number(bytes);
+  return `${readableBytes(n)} ${BYTE_UNITS[byte_scale(n)]}`;
 }
 
 export function download_content_files(): void {
@@ -123,9 +135,9 @@ function show_progress(p: {
     el.setAttribute("data-download-percent", String(p.percent));
   if (p.total_download_bytes !== undefined && p.current_downloaded_bytes !== undefined) {
     for (const el of splash_elements("js_splashscreen_download_current_bytes"))
-      el.textContent = readableBytes(p.current_downloaded_bytes);
+      el.textContent = readable_bytes_text(p.current_downloaded_bytes);
     for (const el of splash_elements("js_splashscreen_download_total_bytes"))
-      el.textContent = readableBytes(p.total_download_bytes);
+      el.textContent = readable_bytes_text(p.total_download_bytes);
   }
   for (const el of splash_elements("js_progress_bar"))
     el.style.transform = `translate3d(-${100 - p.percent}%,0,0)`;

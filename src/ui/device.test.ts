@@ -3,12 +3,15 @@ import { zv } from "../core/globals";
 import { init_globals } from "../core/init_globals";
 import { fresh_state } from "../core/testing";
 import { type DeviceServices, set_device_services } from "../platform/device_services";
-import type { NativeResult } from "../platform/native/index";
+import { type NativeResult, set_native_shell } from "../platform/native/index";
+import { create_node_shell, type NodeShell } from "../platform/native/node";
 import {
   change_display_sleep_mode,
   check_if_connected_to_allowed_wifi_networks,
   get_current_wifi_ssid,
+  get_screen_brightness,
   get_wifi_status,
+  set_screen_brightness,
   set_wifi_status,
   social_share,
 } from "./device";
@@ -37,7 +40,11 @@ function fake_services(ssid: string | null = '"Museum WLAN" ') {
         (): Promise<NativeResult<string>> => (ssid === null ? fail() : ok(ssid)),
       ),
     },
-    screen: { set_brightness: rec("set_brightness", done), keep_screen_on: rec("keep_screen_on", done) },
+    screen: {
+      set_brightness: rec("set_brightness", done),
+      get_brightness: rec("get_brightness", () => ok(0.5)),
+      keep_screen_on: rec("keep_screen_on", done),
+    },
     share: { share: rec("share", done) },
     browser: { open: (url, target) => void calls.push(["open", url, target]) },
   };
@@ -56,6 +63,7 @@ beforeEach(() => {
 
 afterEach(() => {
   set_device_services();
+  set_native_shell();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -198,5 +206,46 @@ describe("social_share", () => {
         target,
       ],
     ]);
+  });
+});
+
+describe("through the app shell's own services", () => {
+  let shell: NodeShell;
+  beforeEach(() => {
+    shell = create_node_shell({ root: "/nonexistent/zv-device", ssid: "Museum WLAN" });
+    set_native_shell(shell);
+  });
+
+  it("Wi-Fi: the state is read and switched without a warning; switched off, the network is gone", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const status = vi.fn();
+    const switched = vi.fn();
+    const codes: string[] = [];
+    const names: string[] = [];
+    get_wifi_status(status);
+    get_current_wifi_ssid((n) => names.push(n));
+    await settle();
+    set_wifi_status(false, switched);
+    await settle();
+    get_wifi_status(status);
+    get_current_wifi_ssid(undefined, (c) => codes.push(c));
+    await settle();
+    expect(status.mock.calls).toEqual([[true], [false]]);
+    expect(switched).toHaveBeenCalledTimes(1);
+    expect(names).toEqual(["Museum WLAN"]);
+    expect(codes).toEqual(["NOT_CONNECTED_TO_WIFI_NETWORK"]);
+    expect(shell.network.type()).toBe("none");
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("screen: the brightness set is the brightness read; keep-on follows the sleep mode", async () => {
+    const read = vi.fn();
+    set_screen_brightness(0.4);
+    await settle();
+    get_screen_brightness(read);
+    change_display_sleep_mode(false);
+    await settle();
+    expect(read).toHaveBeenCalledWith(0.4);
+    expect(shell.events).toEqual(["brightness 0.4", "keep screen on true"]);
   });
 });

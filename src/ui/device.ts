@@ -37,7 +37,7 @@ const in_shell = (): boolean => zv.device.is_nativeapp === true;
 export function get_wifi_status(callback?: (on: boolean) => void): void {
   if (!in_shell()) return;
   const wifi = device_services().wifi;
-  if (!wifi?.is_enabled) {
+  if (!wifi) {
     console.warn("Error in get_wifi_status(): wlanctl is not available.");
     return;
   }
@@ -53,7 +53,7 @@ export function set_wifi_status(
 ): void {
   if (!in_shell() || typeof state !== "boolean") return;
   const wifi = device_services().wifi;
-  if (!wifi?.set_enabled) {
+  if (!wifi) {
     console.warn("Error in set_wifi_status(): wlanctl is not available.");
     return;
   }
@@ -119,7 +119,7 @@ export function set_screen_brightness(value: number): void {
 /** The brightness goes to the callback when the screen control can tell it. */
 export function get_screen_brightness(callback?: (value: number) => void): void {
   const screen = in_shell() ? device_services().screen : undefined;
-  if (!screen?.get_brightness) return;
+  if (!screen) return;
   void screen.get_brightness().then((r) => {
     if (r.ok) call(callback, r.value);
   });

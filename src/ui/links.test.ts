@@ -5,6 +5,7 @@ import { core } from "../core/namespace";
 import { fresh_state } from "../core/testing";
 import { set_device_services } from "../platform/device_services";
 import { set_native_shell } from "../platform/native/index";
+import { create_node_shell } from "../platform/native/node";
 import { load_lazy_images } from "./lazy_images";
 import {
   open_adress_in_maps,
@@ -102,6 +103,27 @@ describe("the URL rules", () => {
     // On iOS in the shell the unconfirmed maps link goes to the system.
     const want = opener === "maps" && p === "ios" ? expected.map(([u]) => [u, "_system"]) : expected;
     expect(opened).toEqual(want);
+  });
+});
+
+describe("through the app shell's own browsers", () => {
+  it("the in-app browser gets every display setting; a system link goes to the system", () => {
+    const shell = create_node_shell({ root: "/nonexistent/zv-device" });
+    set_native_shell(shell);
+    zv.device.is_nativeapp = true;
+    open_url_in_inapp_browser("www.museum.test/a b");
+    open_url_in_system_browser("https://museum.test/");
+    expect(shell.events).toEqual([
+      `inapp http://www.museum.test/a%20b ${JSON.stringify({
+        location: true,
+        toolbar: true,
+        enable_viewport_scale: true,
+        clear_cache: true,
+        zoom: false,
+        close_button_caption: "Close",
+      })}`,
+      "open _system https://museum.test/",
+    ]);
   });
 });
 

@@ -2,9 +2,12 @@
 // ("/device/<device id>/", loopback). Content-folder files are plain URLs there, so templates, the
 // stylesheet link, the bundle script and data requests load them exactly as on a device. The package is the
 // folder the start page came from, "/app/<app keyword>/": the keyword is the emulated build's. The page
-// address chooses the device: `device` (its folder and store), `platform` ("android" or "ios").
+// address chooses the device: `device` (its folder and store), `platform` ("android" or "ios") and
+// `external_storage` (an Android build's external storage path, "mnt/sdcard/": the device has a card
+// mounted there, below its file-system root "/device/<device id>/filesystem/").
 
 import { emulated_camera } from "./emulated_camera";
+import { emulated_browser, emulated_screen, emulated_wifi } from "./emulated_services";
 import type {
   NativeFileEntry,
   NativeFileSystem,
@@ -14,17 +17,22 @@ import type {
   NetworkType,
   ShellBuildSettings,
 } from "./index";
+import { ROOT_UNAVAILABLE } from "./index";
 import { BAD_PATH, safe_rel_path } from "./safe_path";
 import { ordered_writes } from "./write_queue";
 
 const ID = /^[a-z0-9_-]{1,64}$/;
 const PREFIX = "[Zentrova Core] ";
+/** The Wi-Fi network an emulated device is in. */
+export const EMULATED_SSID = "Zentrova Emulation";
 
 export interface EmulationOptions {
   /** Device id: its folder below "/device/" and its part of the browser's storage. */
   device: string;
   app_keyword?: string;
   platform?: "android" | "ios";
+  /** The build's external storage path ("mnt/sdcard/"), where the emulated device has a card mounted. */
+  external_storage_path?: string;
   /** Origin of the device folder; default the page's. */
   origin?: string;
   /** URL of the app package (ends in "/"); default the start page's folder. */
@@ -39,7 +47,10 @@ export function emulation_options(href: string): EmulationOptions {
   // The package of each emulated app build lies below "/app/<keyword>/".
   const keyword = (/\/app\/([^/]+)\//.exec(url.pathname)?.[1] ?? q.get("keyword") ?? "").toLowerCase();
   const platform = q.get("platform");
+  const external = q.get("external_storage") ?? "";
+  const external_path = safe_rel_path(external.replace(/\/$/, ""));
   return {
+    external_storage_path: external_path && external.endsWith("/") ? external : undefined,
     device: ID.test(device) ? device : "default",
     app_keyword: ID.test(keyword) ? keyword : undefined,
     platform: platform === "android" || platform === "ios" ? platform : undefined,
@@ -90,7 +101,9 @@ function device_kv(device: string): NativeKv {
 export function create_emulated_shell(opts: EmulationOptions): NativeShell {
   const origin = opts.origin ?? location.origin;
   const root_url = `${origin}/device/${opts.device}/`;
+  const filesystem_dir = "filesystem";
   const package_url = opts.package_url ?? new URL("./", location.href).href;
+  /** The opened content folder's path below the device folder. */
   let folder: string | undefined;
   const kv = device_kv(opts.device);
 
@@ -98,8 +111,9 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
   const url_of = (rel: string): string | undefined => {
     if (folder === undefined) return undefined;
     const trimmed = rel.endsWith("/") ? rel.slice(0, -1) : rel;
-    if (trimmed === "") return `${root_url}${folder}/`;
-    return safe_rel_path(trimmed) === undefined ? undefined : `${root_url}${folder}/${encode_path(trimmed)}`;
+    const base = `${root_url}${encode_path(folder)}/`;
+    if (trimmed === "") return base;
+    return safe_rel_path(trimmed) === undefined ? undefined : `${base}${encode_path(trimmed)}`;
   };
 
   const request = async (
@@ -148,10 +162,24 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     root_url,
     native_root: root_url,
     package_url,
-    async open_folder(name) {
+    filesystem_root_url: `${root_url}${filesystem_dir}/`,
+    filesystem_native_root: `${root_url}${filesystem_dir}/`,
+    async open_folder(name, options = {}) {
       if (!ID.test(name.toLowerCase()) || name.includes("/")) return BAD_PATH;
-      const r = await request("PUT", `${root_url}${encodeURIComponent(name)}/`);
-      if (r.ok) folder = name;
+      let base = "";
+      if (options.external_path !== undefined) {
+        const rel = safe_rel_path(options.external_path.replace(/\/$/, ""));
+        const missing = fail(ROOT_UNAVAILABLE, `no such path: ${options.external_path}`);
+        if (rel === undefined) return missing;
+        const mount = `${root_url}${filesystem_dir}/${encode_path(rel)}/`;
+        if (opts.external_storage_path?.replace(/\/$/, "") === rel) await request("PUT", mount);
+        const st = await request("GET", `${mount}?stat`);
+        const kind = st.ok ? ((await st.value.json().catch(() => undefined)) as { kind?: string })?.kind : "";
+        if (kind !== "directory") return missing;
+        base = `${filesystem_dir}/${rel}/`;
+      }
+      const r = await request("PUT", `${root_url}${encode_path(base + name)}/`);
+      if (r.ok) folder = base + name;
       return done(r);
     },
     exists: async (rel) => (await kind(rel)) === "file",
@@ -209,7 +237,7 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     },
     async remove_folder() {
       if (folder === undefined) return fail("NO_FOLDER", "no content folder is open");
-      return done(await request("DELETE", `${root_url}${encodeURIComponent(folder)}/`));
+      return done(await request("DELETE", `${root_url}${encode_path(folder)}/`));
     },
     async exclude_from_backup() {
       // A browser has no cloud backup of the device folder.
@@ -235,6 +263,7 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
   // The emulated build asks the venue that serves it for everything: its app-info servers too.
   const build: ShellBuildSettings = {
     app_keyword: opts.app_keyword,
+    external_storage_path: opts.external_storage_path,
     app_info_master: origin,
     app_info_backup: origin,
     app_info_local_lan: origin,
@@ -293,6 +322,9 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     transfer,
     // A test card drawn in the page stands in for the device's camera.
     camera: emulated_camera(transfer),
+    wifi: emulated_wifi(EMULATED_SSID, { type: () => network, set: set_network }),
+    screen: emulated_screen(),
+    browser: emulated_browser(),
     network: {
       type: () => network,
       on_change(fn) {

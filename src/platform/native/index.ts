@@ -17,10 +17,14 @@ export interface NativeFileEntry {
   moddate: number;
 }
 
+/** Failure code of `open_folder`: the persistent file system, or the external path, cannot be had. */
+export const ROOT_UNAVAILABLE = "ROOT_UNAVAILABLE";
+
 /**
- * The device's persistent storage and the app package. A content folder is opened by name below the
- * persistent root; every other path is relative to the opened folder ("public/content.json"), and a path
- * that would leave it is refused.
+ * The device's persistent storage, its file system (Android external storage) and the app package. A
+ * content folder is opened by name below the persistent root or inside an external path of the file
+ * system; every other path is relative to the opened folder ("public/content.json"), and a path that
+ * would leave it is refused.
  */
 export interface NativeFileSystem {
   /** Loadable URL (ends in "/") of the persistent root; fixed at start. */
@@ -29,8 +33,17 @@ export interface NativeFileSystem {
   readonly native_root: string;
   /** Loadable URL (ends in "/") of the app package's web files; fixed at start. */
   readonly package_url: string;
-  /** Open (and create when missing) the content folder `name`; later paths are relative to it. */
-  open_folder(name: string): Promise<NativeResult>;
+  /** Loadable URL (ends in "/") of the device's file-system root, below which external paths lie; fixed at start. */
+  readonly filesystem_root_url: string;
+  /** Native path form (ends in "/") of the file-system root. */
+  readonly filesystem_native_root: string;
+  /**
+   * Open (and create when missing) the content folder `name`; later paths are relative to it. It lies in
+   * the persistent root or, with `external_path` ("mnt/sdcard/"), inside that existing folder of the
+   * file system. Code ROOT_UNAVAILABLE: the persistent file system or the external path cannot be had;
+   * any other failure: the folder cannot be made.
+   */
+  open_folder(name: string, options?: { external_path?: string }): Promise<NativeResult>;
   exists(path: string): Promise<boolean>;
   is_directory(path: string): Promise<boolean>;
   read_text(path: string): Promise<NativeResult<string>>;
@@ -117,17 +130,25 @@ export interface NativeStatusBar {
 
 /** Optional services: a build may lack any of them. */
 export interface NativeScreen {
+  /** 0 to 1. */
   set_brightness(level: number): Promise<NativeResult>;
+  /** The current brightness, 0 to 1. */
+  get_brightness(): Promise<NativeResult<number>>;
   keep_screen_on(on: boolean): Promise<NativeResult>;
 }
 
 export interface NativeWifi {
+  /** Whether Wi-Fi is switched on. */
+  is_enabled(): Promise<NativeResult<boolean>>;
+  /** Switch Wi-Fi on or off. */
+  set_enabled(on: boolean): Promise<NativeResult>;
   connect(ssid: string, password: string): Promise<NativeResult>;
+  /** The current network's name as the platform reports it (may carry quotes); failure when not connected. */
   current_ssid(): Promise<NativeResult<string>>;
 }
 
 export interface NativeShare {
-  share(options: { text?: string; url?: string; title?: string }): Promise<NativeResult>;
+  share(options: { text?: string; url?: string; title?: string; image_url?: string }): Promise<NativeResult>;
 }
 
 export interface NativeCamera {
@@ -139,8 +160,25 @@ export interface NativeCamera {
   }): Promise<NativeResult<string>>;
 }
 
+/** Display settings of the in-app browser. */
+export interface InappBrowserOptions {
+  /** The location bar with the page's address. */
+  location: boolean;
+  toolbar: boolean;
+  /** Scale by the page's own viewport setting. */
+  enable_viewport_scale: boolean;
+  /** Persistent and session cookies cleared before it opens. */
+  clear_cache: boolean;
+  /** The zoom controls. */
+  zoom: boolean;
+  close_button_caption: string;
+}
+
 export interface NativeBrowser {
+  /** "_system": the system browser or the app owning the scheme; "_blank": a new window. */
   open(url: string, target: "_blank" | "_system"): void;
+  /** The in-app browser over the app. */
+  open_inapp(url: string, options: InappBrowserOptions): void;
 }
 
 /** Settings fixed when an app is built; each missing one takes the loader's default. */

@@ -5,18 +5,29 @@ import { randomUUID } from "node:crypto";
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import type { NativeFileSystem, NativeResult, NativeShell, NetworkType, ShellBuildSettings } from "./index";
+import {
+  type NativeFileSystem,
+  type NativeResult,
+  type NativeShell,
+  type NetworkType,
+  ROOT_UNAVAILABLE,
+  type ShellBuildSettings,
+} from "./index";
 import { BAD_PATH, safe_rel_path } from "./safe_path";
 import { ordered_writes } from "./write_queue";
 
 export interface NodeShellOptions {
   /** The device's persistent root (a temporary folder in tests). */
   root: string;
+  /** The device's file-system root, below which external storage paths lie; default a folder beside `root`. */
+  filesystem_root?: string;
   /** The app package's web root on disk. */
   package_dir?: string;
   network?: NetworkType;
   build?: ShellBuildSettings;
   platform?: "android" | "ios" | "node";
+  /** The Wi-Fi network the device is in while Wi-Fi is on and the network is "wifi"; default "zentrova-test". */
+  ssid?: string;
 }
 
 export interface NodeShell extends NativeShell {
@@ -39,10 +50,13 @@ const failed = (e: unknown): { ok: false; code: string; message: string } => {
 
 export function create_node_shell(opts: NodeShellOptions): NodeShell {
   const root = path.resolve(opts.root);
+  const filesystem_root = path.resolve(opts.filesystem_root ?? `${root}_filesystem`);
   let folder: string | undefined;
   let network: NetworkType = opts.network ?? "wifi";
   const network_listeners = new Set<(t: NetworkType) => void>();
   const events: string[] = [];
+  let wifi_on = true;
+  let brightness = 1;
 
   /** Absolute path of a content-folder path, or undefined when it is refused or no folder is open. */
   const abs = (rel: string): string | undefined => {
@@ -69,15 +83,33 @@ export function create_node_shell(opts: NodeShellOptions): NodeShell {
     root_url: `${pathToFileURL(root).href}/`,
     native_root: `${root}/`,
     package_url: opts.package_dir ? `${pathToFileURL(path.resolve(opts.package_dir)).href}/` : "",
-    async open_folder(name) {
+    filesystem_root_url: `${pathToFileURL(filesystem_root).href}/`,
+    filesystem_native_root: `${filesystem_root}/`,
+    async open_folder(name, options = {}) {
       if (safe_rel_path(name) === undefined || name.includes("/")) return BAD_PATH;
-      try {
-        await mkdir(path.join(root, name), { recursive: true });
-        folder = path.join(root, name);
-        return ok();
-      } catch (e) {
-        return failed(e);
+      let base = root;
+      if (options.external_path !== undefined) {
+        // An external path is a folder the device already has (a mounted card); it is never made here.
+        const rel = safe_rel_path(options.external_path.replace(/\/$/, ""));
+        base = rel === undefined ? "" : path.join(filesystem_root, rel);
+        if (!base || !(await stat(base).catch(() => undefined))?.isDirectory())
+          return { ok: false, code: ROOT_UNAVAILABLE, message: `no such path: ${options.external_path}` };
+      } else {
+        try {
+          await mkdir(root, { recursive: true });
+        } catch (e) {
+          return { ok: false, code: ROOT_UNAVAILABLE, message: failed(e).message };
+        }
       }
+      const dir = path.join(base, name);
+      try {
+        await mkdir(dir);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== "EEXIST" || !(await stat(dir)).isDirectory())
+          return failed(e);
+      }
+      folder = dir;
+      return ok();
     },
     async exists(rel) {
       const p = abs(rel);
@@ -290,6 +322,46 @@ export function create_node_shell(opts: NodeShellOptions): NodeShell {
     },
     splash: { hide: () => void events.push("splash hidden") },
     status_bar: { show() {}, hide() {} },
+    wifi: {
+      async is_enabled() {
+        return { ok: true, value: wifi_on };
+      },
+      async set_enabled(on) {
+        wifi_on = on;
+        events.push(`wifi ${on ? "on" : "off"}`);
+        // Without Wi-Fi the device leaves its Wi-Fi network.
+        if (!on && network === "wifi") shell.set_network("none");
+        return ok();
+      },
+      async connect(ssid) {
+        events.push(`wifi connect ${ssid}`);
+        return wifi_on ? ok() : { ok: false, code: "WIFI_OFF", message: "Wi-Fi is off" };
+      },
+      async current_ssid() {
+        // Android reports the name in double quotes.
+        return wifi_on && network === "wifi"
+          ? { ok: true, value: `"${opts.ssid ?? "zentrova-test"}"` }
+          : { ok: false, code: "NOT_CONNECTED", message: "not connected to a Wi-Fi network" };
+      },
+    },
+    screen: {
+      async set_brightness(level) {
+        brightness = Math.min(1, Math.max(0, level));
+        events.push(`brightness ${brightness}`);
+        return ok();
+      },
+      async get_brightness() {
+        return { ok: true, value: brightness };
+      },
+      async keep_screen_on(on) {
+        events.push(`keep screen on ${on}`);
+        return ok();
+      },
+    },
+    browser: {
+      open: (url, target) => void events.push(`open ${target} ${url}`),
+      open_inapp: (url, options) => void events.push(`inapp ${url} ${JSON.stringify(options)}`),
+    },
   };
   return shell;
 }

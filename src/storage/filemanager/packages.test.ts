@@ -164,4 +164,18 @@ describe("on a device", () => {
     await until(() => store.get("video_files_copy_done") === "1");
     expect(existsSync(dev.file("public/v/film.mp4"))).toBe(list[0].url.endsWith(".mp4"));
   });
+
+  it("Android without a file system: the console line, no copy, no marker", async () => {
+    set_native_shell({
+      ...dev.shell,
+      fs: undefined as never,
+      device: { ...dev.shell.device, platform: "android" },
+    });
+    zv.nativeapp.all_files_on_device = [{ url: "public/v/film.mp4", ipa: "1" }];
+    copy_video_files_on_android();
+    expect(console.log).toHaveBeenCalledWith("fail in copy_video_files_on_android()");
+    await new Promise((r) => setImmediate(r));
+    expect(store.get("video_files_copy_done")).toBeNull();
+    expect(existsSync(dev.file("public/v/film.mp4"))).toBe(false);
+  });
 });

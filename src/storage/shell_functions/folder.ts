@@ -3,7 +3,7 @@
 import type { FileRecord } from "../../core/types";
 import { http_request } from "../../platform/http";
 import { kv } from "../../platform/kv";
-import { native_shell } from "../../platform/native/index";
+import { native_shell, ROOT_UNAVAILABLE } from "../../platform/native/index";
 import { nativeapp } from "./record";
 import { FOLDER_PREFIX, KEYS } from "./settings";
 
@@ -30,21 +30,42 @@ export function init(next: () => void): void {
   shell.app.on_ready(() => setTimeout(next, READY_DELAY_MS));
 }
 
-/** Opens or creates the content folder under the built-in keyword; the override never renames it. */
+// The fixed texts of the folder failures; the external path's names one fixed path whatever the setting.
+const FOLDER_FAILURES = {
+  external_path: "Error in onDeviceReady(): Path file:///mnt/extsd/ could not be opened.",
+  external_folder: (path: string) =>
+    `Error in onDeviceReady(): Directory on sd card file:///${path}zentrova_content_APPKEYWORD could not be created.`,
+  file_system: "Error in onDeviceRead(): fileSystem could not be initialized.",
+  folder: (name: string) => `Error in onDeviceReady(): ${name} could not be created.`,
+};
+
+/** Native path of the opened folder's root: the persistent root or the file system's. */
+let native_base = "";
+
+/**
+ * Opens or creates the content folder under the built-in keyword (the override never renames it): on
+ * Android with an external storage path inside that path of the file system, else in persistent storage.
+ */
 export function get_directory_entry(next: () => void): void {
-  const fs = native_shell()?.fs;
+  const shell = native_shell();
+  const fs = shell?.fs;
   const record = nativeapp();
-  if (!fs) return;
+  if (!shell || !fs) return;
   const name = FOLDER_PREFIX + String(record.app_keyword);
   record.documents_path_folder_name = name;
-  record.shellfile_root_path = fs.root_url;
-  record.documents_path_shell = `${fs.root_url}${name}/`;
-  void fs.open_folder(name).then((r) => {
-    if (!r.ok) {
-      fail(r, `Error in onDeviceReady(): ${name} could not be created.`);
+  const external = typeof record.external_storage_path === "string" ? record.external_storage_path : "";
+  const on_card = external !== "" && shell.device.platform.toLowerCase() === "android";
+  record.shellfile_root_path = on_card ? `${fs.filesystem_root_url}${external}` : fs.root_url;
+  record.documents_path_shell = `${record.shellfile_root_path}${name}/`;
+  native_base = on_card ? `${fs.filesystem_native_root}${external}` : fs.native_root;
+  void fs.open_folder(name, on_card ? { external_path: external } : undefined).then((r) => {
+    if (r.ok) {
+      got_directory_entry(next);
       return;
     }
-    got_directory_entry(next);
+    const no_root = r.code === ROOT_UNAVAILABLE;
+    if (on_card) fail(r, no_root ? FOLDER_FAILURES.external_path : FOLDER_FAILURES.external_folder(external));
+    else fail(r, no_root ? FOLDER_FAILURES.file_system : FOLDER_FAILURES.folder(name));
   });
 }
 
@@ -57,10 +78,8 @@ export function got_directory_entry(next: () => void): void {
   void fs.exclude_from_backup();
   record.ipa_www_path = decodeURI(fs.package_url);
   record.documents_path = record.documents_path_shell;
-  record.documents_path_native = `${fs.native_root}${String(record.documents_path_folder_name)}/`.replace(
-    "file://",
-    "",
-  );
+  record.documents_path_native =
+    `${native_base || fs.native_root}${String(record.documents_path_folder_name)}/`.replace("file://", "");
   const override = kv.get(KEYS.keyword_override);
   if (override) record.app_keyword = override;
   if (!kv.get(KEYS.copy_done)) get_ipa_www_files(() => copy_system_files(next));
