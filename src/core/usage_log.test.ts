@@ -217,8 +217,9 @@ describe("a usage log the venue refuses", () => {
     restore_log_records();
     log_visitor_action("new");
     for (let i = 0; i < REFUSAL_LIMIT + 2; i++) await beat();
-    // The batch with the long record is refused and halved; the other set-aside batch and the new record go.
-    expect(stored).toEqual(["b", "new"]);
+    // The batch with the long record is refused and halved; the new record goes between its tries, then
+    // the other set-aside batch.
+    expect(stored).toEqual(["new", "b"]);
     expect(server.sent).toHaveLength(REFUSAL_LIMIT + 2);
     expect(JSON.parse(store.get(KEY_LOG_REFUSED) ?? "[]")).toEqual([{ k1: bad }, { k2: good("a") }]);
     // Once more at the start after: the record the venue takes gets there, the refused one is still kept.

@@ -166,8 +166,10 @@ export function restore_log_records(): void {
 }
 
 export function submit_log(): void {
-  const retry = offered()[0];
-  if (retry === undefined && Object.keys(zv.log_records).length === 0) return;
+  const has_records = Object.keys(zv.log_records).length > 0;
+  // A set-aside batch and the ordinary log take turns, so new records wait at most one beat behind it.
+  const retry = has_records && zv.temp.log_last_was_retry === true ? undefined : offered()[0];
+  if (retry === undefined && !has_records) return;
   if (!zv.data_connection) {
     store_log();
     return;
@@ -175,6 +177,7 @@ export function submit_log(): void {
   if (zv.sync_queue.length > 0 || zv.sync_queue_offline.length > 0) return;
   if (zv.temp.submit_log_lock) return;
   zv.temp.submit_log_lock = true;
+  zv.temp.log_last_was_retry = retry !== undefined;
   // A set-aside batch goes on its own. The log is sent as a snapshot: entries made while the request is
   // out are not part of it.
   const sent = retry ?? { ...zv.log_records };
