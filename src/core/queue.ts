@@ -38,7 +38,7 @@ const LAST_WRITE_WINS: Record<string, (d: Record<string, unknown>) => string> = 
 };
 
 /** The kind and key of a write a newer one of the same key replaces; undefined for every other element. */
-export function write_key(el: SyncQueueElement): string | undefined {
+function write_key(el: SyncQueueElement): string | undefined {
   const path = el.url.split("?")[0].replace(/\/+$/, "");
   const key = Object.hasOwn(LAST_WRITE_WINS, path) ? LAST_WRITE_WINS[path] : undefined;
   return key && el.post_data && typeof el.post_data === "object" ? key(el.post_data) : undefined;
