@@ -1,7 +1,7 @@
 // Nothing a visitor did is lost or doubled: a reload between two beats, a venue that answers with a page
 // that is not a stored write; and content markup that cannot run script under the hosting page's policy.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Harness, start_harness } from "./harness";
+import { eventually, type Harness, start_harness } from "./harness";
 
 let h: Harness;
 
@@ -87,6 +87,155 @@ describe("the usage log across reloads and spoiled answers", () => {
     await h.page.reload();
     await h.until_app_running();
     expect(await venue_log(visitor, "902", 1)).toHaveLength(1);
+  });
+});
+
+type PageZv = {
+  zentrova: {
+    visitor: { additional_data: Record<string, unknown>; favorites: false | Record<string, unknown> };
+    data_connection: boolean;
+    content: { stops: Record<string, Record<string, unknown> | 0> };
+    core: {
+      save_visitor(): void;
+      add_to_favorites(id: string): void;
+      submit_delete_favorite(id: string): void;
+      start_online_mode(): void;
+      submit_log(): void;
+      log_visitor_action(a: string, m?: unknown): void;
+    };
+  };
+};
+
+/**
+ * Waits until the stored set-aside list holds `needle`. A refused write switches the app offline until the
+ * beat's connection check; the wait lets it back online at once, so five refusals take seconds, not beats.
+ */
+async function until_set_aside(key: string, needle: string): Promise<void> {
+  await h.page.waitForFunction(
+    ([k, n]) => {
+      const zv = (window as unknown as PageZv).zentrova;
+      if (!zv.data_connection) zv.core.start_online_mode();
+      if (k === "log_records_refused") zv.core.submit_log();
+      return (localStorage.getItem(k) ?? "").includes(n);
+    },
+    [key, needle],
+    { timeout: 60_000, polling: 400 },
+  );
+}
+
+const set_module_data = (value: string) =>
+  h.page.evaluate((v) => {
+    const zv = (window as unknown as PageZv).zentrova;
+    zv.visitor.additional_data.reliability = v;
+    zv.core.save_visitor();
+  }, value);
+
+const venue_module_data = async (visitor: string) => {
+  const rows = await h.records<{ additional_data: unknown }>("visitors", visitor);
+  if (rows.length === 0) return undefined;
+  const ad = rows[0].additional_data;
+  return (typeof ad === "string" ? JSON.parse(ad) : ad)?.reliability;
+};
+
+describe("writes the venue refused, set aside and offered again at the next start", () => {
+  it("module data refused five times never undoes the newer module data delivered after it", async () => {
+    await h.open_app();
+    await h.until_app_running();
+    const visitor = await visitor_id();
+    await fault("submit_visitor_additional_data", "error_envelope", 5);
+    await set_module_data("M1");
+    await until_set_aside("sync_queue_refused", "M1");
+    await set_module_data("M2");
+    expect(
+      await eventually(
+        () => venue_module_data(visitor),
+        (v) => v === "M2",
+        15_000,
+      ),
+    ).toBe("M2");
+    await h.page.reload();
+    await h.until_app_running();
+    // Long enough for anything offered again at this start to reach the venue.
+    await h.page.waitForTimeout(3000);
+    expect(await venue_module_data(visitor)).toBe("M2");
+    expect(
+      await h.page.evaluate(() => (window as unknown as PageZv).zentrova.visitor.additional_data.reliability),
+    ).toBe("M2");
+    expect(await h.page.evaluate(() => localStorage.getItem("sync_queue_refused"))).toBeNull();
+  });
+
+  it("a favourite added (refused) and then deleted stays deleted on the venue and the phone", async () => {
+    await h.open_app();
+    await h.until_app_running();
+    const visitor = await visitor_id();
+    const stop = await h.page.evaluate(() => {
+      const tables = Object.values((window as unknown as PageZv).zentrova.content.stops);
+      const table = tables.find((t) => t && Object.keys(t).length > 0) as Record<string, unknown>;
+      return Object.keys(table)[0];
+    });
+    await fault("add_to_favorites", "error_envelope", 5);
+    await h.page.evaluate((id) => (window as unknown as PageZv).zentrova.core.add_to_favorites(id), stop);
+    await until_set_aside("sync_queue_refused", "add_to_favorites");
+    await h.page.evaluate(
+      (id) => (window as unknown as PageZv).zentrova.core.submit_delete_favorite(id),
+      stop,
+    );
+    // Delivered: nothing waits in the queues any more.
+    await h.page.waitForFunction(
+      () => {
+        const zv = (
+          window as unknown as { zentrova: { sync_queue: unknown[]; sync_queue_offline: unknown[] } }
+        ).zentrova;
+        return zv.sync_queue.length === 0 && zv.sync_queue_offline.length === 0;
+      },
+      undefined,
+      { timeout: 15_000, polling: 250 },
+    );
+    await h.page.reload();
+    await h.until_app_running();
+    await h.page.waitForTimeout(3000);
+    const on_venue = await h.records<{ item_id: string }>("favorites", visitor);
+    expect(on_venue.map((f) => f.item_id)).not.toContain(stop);
+    const on_phone = await h.page.evaluate(() => (window as unknown as PageZv).zentrova.visitor.favorites);
+    expect(Object.keys(on_phone || {})).not.toContain(stop);
+  });
+});
+
+describe("a usage-log record the venue refuses", () => {
+  it("is set aside without taking the app offline, later records arrive, and it stays set aside at the next start", async () => {
+    await h.open_app();
+    await h.until_app_running();
+    const visitor = await visitor_id();
+    // Longer than the venue takes for one record's metadata: the whole batch is refused.
+    await h.page.evaluate(() =>
+      (window as unknown as PageZv).zentrova.core.log_visitor_action("904", "x".repeat(20_000)),
+    );
+    await h.page.waitForFunction(
+      () => {
+        const zv = (window as unknown as PageZv).zentrova;
+        if (!zv.data_connection) throw new Error("a refused log batch took the app offline");
+        zv.core.submit_log();
+        return (localStorage.getItem("log_records_refused") ?? "").includes("904");
+      },
+      undefined,
+      { timeout: 60_000, polling: 400 },
+    );
+    await log_action("905");
+    expect(await venue_log(visitor, "905", 1)).toHaveLength(1);
+    await h.page.reload();
+    await h.until_app_running();
+    await log_action("906");
+    // Offered again on its own beside the new records, refused again: still kept on the phone.
+    const again = /refused a set-aside part of the usage log again/;
+    const until = Date.now() + 60_000;
+    while (!h.console_lines.some((l) => again.test(l)) && Date.now() < until) {
+      await h.page.evaluate(() => (window as unknown as PageZv).zentrova.core.submit_log());
+      await new Promise((r) => setTimeout(r, 400));
+    }
+    expect(h.console_lines.some((l) => again.test(l))).toBe(true);
+    expect(await venue_log(visitor, "906", 1)).toHaveLength(1);
+    expect(await h.page.evaluate(() => localStorage.getItem("log_records_refused") ?? "")).toContain("904");
+    expect(await venue_log(visitor, "904", 1, 0)).toHaveLength(0);
   });
 });
 

@@ -1,7 +1,7 @@
 // Online and offline mode; every request service switches through these.
 import { trigger } from "./bus";
 import { zv } from "./globals";
-import { submit_data } from "./queue";
+import { note_connection_lost, submit_data } from "./queue";
 
 function indicator(show: boolean): void {
   const el = typeof document !== "undefined" ? document.getElementById("indicator_data_connection") : null;
@@ -10,6 +10,7 @@ function indicator(show: boolean): void {
 
 export function start_offline_mode(callback?: () => void): void {
   zv.data_connection = false;
+  note_connection_lost();
   indicator(false);
   trigger("start_offline_mode");
   if (typeof callback === "function") callback();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { on } from "./bus";
+import { start_offline_mode, start_online_mode } from "./connectivity";
 import { zv } from "./globals";
 import { KEY_MEMORY, KEY_REFUSED, REFUSAL_LIMIT, restore_queues, submit_data } from "./queue";
 import { fake_server, flush, fresh_state, NOT_STORED, STORED } from "./testing";
@@ -195,5 +196,173 @@ describe("request queue", () => {
     expect(uploadPhoto).toHaveBeenCalledWith({ imageURI: "file:///p.jpg" }, "online_queue");
     expect(zv.submit_data_in_progress).toBe(true);
     expect(server.sent).toHaveLength(0);
+  });
+});
+
+describe("a set-aside write never undoes a newer one of the same kind and key", () => {
+  const V = "v1";
+  const module_data = (n: number, visitor = V) =>
+    el("zentrova_api/submit_visitor_additional_data", {
+      visitor_id_js: visitor,
+      additional_data: `{"m":${n}}`,
+    });
+  const fav_add = (item: number) =>
+    el(`zentrova_api/add_to_favorites/?t=${item}`, { item_id: item, visitor_id_js: V, crdate: 1 });
+  const fav_delete = (item: number) =>
+    el(`zentrova_api/delete_favorite/?t=${item}`, { item_id: item, visitor_id_js: V });
+  const team = (t: number) =>
+    el("zentrova_api/change_visitor_team_id/", { visitor_id_js: V, visitor_team_id: t });
+  const answer_id = (x: SyncQueueElement) => JSON.stringify(x.post_data);
+
+  /** A venue that refuses every write until `refusing` is false, and records what it stored in order. */
+  function venue() {
+    const state = { refusing: true, stored: [] as string[] };
+    fake_server().route("zentrova_api/", (req) => {
+      if (state.refusing) return { json: { status: "error", error_code: "NO", data: null } };
+      state.stored.push(`${req.path.split("/")[1].split("?")[0]} ${JSON.stringify(req.body)}`);
+      return STORED;
+    });
+    return state;
+  }
+
+  async function beats(n: number): Promise<void> {
+    for (let i = 0; i < n; i++) {
+      zv.data_connection = true;
+      submit_data();
+      await flush();
+      await vi.advanceTimersByTimeAsync(300);
+      await flush();
+    }
+  }
+
+  it.each([
+    ["module data of the visitor", module_data(1), module_data(2)],
+    ["a favourite added, then deleted", fav_add(3), fav_delete(3)],
+    ["a favourite deleted, then added", fav_delete(3), fav_add(3)],
+    ["a team change", team(1), team(2)],
+  ])(
+    "%s: a newer write queued after the set-aside one replaces it, also at the next start",
+    async (_c, old, newer) => {
+      const { store } = fresh_state();
+      const state = venue();
+      const other = el("zentrova_api/write_quiz_answer/?t=1", { visitor_id_js: V, quiz_id: 9 });
+      zv.sync_queue = [old];
+      await beats(REFUSAL_LIMIT);
+      expect(JSON.parse(store.get(KEY_REFUSED) ?? "[]")).toEqual([old]);
+      state.refusing = false;
+      zv.sync_queue.push(newer, other);
+      await beats(3);
+      expect(store.get(KEY_REFUSED)).toBeNull();
+      // The next start offers nothing older again; the venue got the newer write and the rest in order.
+      restore_queues();
+      await beats(2);
+      const as_form = (x: SyncQueueElement) =>
+        `${x.url.split("/")[1].split("?")[0]} ${JSON.stringify(Object.fromEntries(Object.entries(x.post_data).map(([k, v]) => [k, String(v)])))}`;
+      expect(state.stored).toEqual([as_form(newer), as_form(other)]);
+    },
+  );
+
+  it("refused while a newer write of its key waits behind it: not kept at all; other keys are kept in order", async () => {
+    const { store } = fresh_state();
+    const state = venue();
+    zv.sync_queue = [fav_add(3), fav_add(4), module_data(1, "other visitor"), fav_delete(3)];
+    // Each refused element is set aside in turn; the add of stop 3 has its newer delete behind it.
+    await beats(REFUSAL_LIMIT * 4);
+    expect(JSON.parse(store.get(KEY_REFUSED) ?? "[]").map(answer_id)).toEqual(
+      [fav_add(4), module_data(1, "other visitor"), fav_delete(3)].map(answer_id),
+    );
+    state.refusing = false;
+    restore_queues();
+    await beats(4);
+    expect(state.stored.map((s) => s.split(" ")[0])).toEqual([
+      "add_to_favorites",
+      "submit_visitor_additional_data",
+      "delete_favorite",
+    ]);
+  });
+
+  it("a set-aside write that is still the newest comes back, though an older one of its key is delivered meanwhile", async () => {
+    const { store } = fresh_state();
+    const state = venue();
+    // Made offline: the add waits in the offline queue; the newer delete, made online, goes first.
+    zv.sync_queue_offline = [fav_add(3)];
+    zv.sync_queue = [fav_delete(3)];
+    await beats(REFUSAL_LIMIT);
+    expect(JSON.parse(store.get(KEY_REFUSED) ?? "[]").map(answer_id)).toEqual([answer_id(fav_delete(3))]);
+    state.refusing = false;
+    await beats(1);
+    expect(state.stored.map((s) => s.split(" ")[0])).toEqual(["add_to_favorites"]);
+    restore_queues();
+    await beats(1);
+    expect(state.stored.map((s) => s.split(" ")[0])).toEqual(["add_to_favorites", "delete_favorite"]);
+  });
+
+  it("a newer write sent from the memory queue drops the older one of its key still waiting offline", async () => {
+    const { store } = fresh_state();
+    const state = venue();
+    state.refusing = false;
+    const older_other = fav_add(7);
+    zv.sync_queue_offline = [fav_add(3), older_other];
+    store.set("sync_queue", JSON.stringify(zv.sync_queue_offline));
+    zv.sync_queue = [fav_delete(3)];
+    await beats(3);
+    expect(state.stored.map((s) => s.split(" ")[0])).toEqual(["delete_favorite", "add_to_favorites"]);
+    expect(state.stored[1]).toContain('"item_id":"7"');
+    expect(store.get("sync_queue")).toBeNull();
+  });
+});
+
+describe("a photo the camera module cannot upload", () => {
+  const photo = el("zentrova_api/submit_photo", { imageURI: "file:///gone.jpg" });
+  const next = el("zentrova_api/add_to_favorites/?t=1", { item_id: 5, visitor_id_js: "v" });
+
+  /** A camera module that tries and gives up, letting the queue go with the element still first. */
+  function failing_camera(on_try?: () => void) {
+    const uploadPhoto = vi.fn(() => {
+      on_try?.();
+      setTimeout(() => {
+        zv.submit_data_in_progress = false;
+      }, 100);
+    });
+    zv.modules.Camera = { init() {}, uploadPhoto };
+    return uploadPhoto;
+  }
+
+  it.each(["memory", "offline"] as const)(
+    "from the %s queue: after the module gave up online it is set aside, the queue goes on, the next start offers it again",
+    async (queue) => {
+      const { store } = fresh_state();
+      const server = fake_server().route("zentrova_api/", STORED);
+      const uploadPhoto = failing_camera();
+      if (queue === "memory") zv.sync_queue = [photo, next];
+      else {
+        zv.sync_queue_offline = [photo, next];
+        store.set("sync_queue", JSON.stringify(zv.sync_queue_offline));
+      }
+      submit_data();
+      await vi.advanceTimersByTimeAsync(100);
+      submit_data();
+      await flush();
+      expect(uploadPhoto).toHaveBeenCalledOnce();
+      expect(server.sent.map((r) => r.path)).toEqual(["zentrova_api/add_to_favorites/?t=1/1767261600"]);
+      expect(JSON.parse(store.get(KEY_REFUSED) ?? "[]")).toEqual([photo]);
+      restore_queues();
+      expect(zv.sync_queue_offline).toEqual([photo]);
+    },
+  );
+
+  it("an upload that ended because the connection went stays first for the next try", async () => {
+    const { store } = fresh_state();
+    fake_server().route("zentrova_api/", STORED);
+    const uploadPhoto = failing_camera(() => setTimeout(() => start_offline_mode(), 50));
+    zv.sync_queue = [photo, next];
+    submit_data();
+    await vi.advanceTimersByTimeAsync(100);
+    // Back online before the queue runs again.
+    start_online_mode();
+    await flush();
+    expect(uploadPhoto).toHaveBeenCalledTimes(2);
+    expect(zv.sync_queue[0]).toBe(photo);
+    expect(store.get(KEY_REFUSED)).toBeNull();
   });
 });

@@ -29,6 +29,53 @@ const refusals = new WeakMap<SyncQueueElement, number>();
 
 const PHOTO_URL = "zentrova_api/submit_photo";
 
+// Writes whose newest one wins at the venue, by path: an older one sent after a newer one undoes it.
+const LAST_WRITE_WINS: Record<string, (d: Record<string, unknown>) => string> = {
+  "zentrova_api/submit_visitor_additional_data": (d) => `module_data ${String(d.visitor_id_js)}`,
+  "zentrova_api/add_to_favorites": (d) => `favorite ${String(d.visitor_id_js)} ${String(d.item_id)}`,
+  "zentrova_api/delete_favorite": (d) => `favorite ${String(d.visitor_id_js)} ${String(d.item_id)}`,
+  "zentrova_api/change_visitor_team_id": (d) => `team ${String(d.visitor_id_js)}`,
+};
+
+/** The kind and key of a write a newer one of the same key replaces; undefined for every other element. */
+function write_key(el: SyncQueueElement): string | undefined {
+  const path = el.url.split("?")[0].replace(/\/+$/, "");
+  const key = Object.hasOwn(LAST_WRITE_WINS, path) ? LAST_WRITE_WINS[path] : undefined;
+  return key && el.post_data && typeof el.post_data === "object" ? key(el.post_data) : undefined;
+}
+
+// Elements the queue has already seen; one it meets for the first time is the newest write of its key.
+const known = new WeakSet<SyncQueueElement>();
+
+/**
+ * Every element in the memory queue is newer than every element in the offline queue (elements enter the
+ * offline queue only from the head of the memory queue), so offline then memory is the order of the writes.
+ * A write queued after an element was set aside is newer than it: the set-aside one of that key goes.
+ */
+function note_new_elements(): void {
+  const keys = new Set<string>();
+  for (const el of [...zv.sync_queue_offline, ...zv.sync_queue]) {
+    if (known.has(el)) continue;
+    known.add(el);
+    const key = write_key(el);
+    if (key !== undefined) keys.add(key);
+  }
+  if (keys.size === 0 || kv.get(KEY_REFUSED) === null) return;
+  const parked = read_list(KEY_REFUSED);
+  const kept = parked.filter((el) => {
+    const key = write_key(el);
+    return key === undefined || !keys.has(key);
+  });
+  if (kept.length === parked.length) return;
+  warn("A set-aside request was replaced by a newer one of the same kind; the older one is dropped.");
+  store_refused(kept);
+}
+
+function store_refused(list: SyncQueueElement[]): void {
+  if (list.length === 0) kv.remove(KEY_REFUSED);
+  else kv.set(KEY_REFUSED, JSON.stringify(list));
+}
+
 function is_element(x: unknown): x is SyncQueueElement {
   return x !== null && typeof x === "object" && typeof (x as SyncQueueElement).url === "string";
 }
@@ -41,6 +88,7 @@ function read_list(key: string): SyncQueueElement[] {
 
 export function persist_memory_queue(): void {
   if (is_read_only_session()) return;
+  note_new_elements();
   if (zv.sync_queue.length === 0) kv.remove(KEY_MEMORY);
   else kv.set(KEY_MEMORY, JSON.stringify(zv.sync_queue));
 }
@@ -89,6 +137,7 @@ export function restore_queues(): void {
   // visitor's creation still reaches the venue before the writes made after it. Stored before the memory
   // key is rewritten, so a restart in between sends an element twice rather than never.
   const last_life = read_list(KEY_MEMORY);
+  for (const el of [...zv.sync_queue_offline, ...last_life]) known.add(el);
   if (last_life.length > 0) {
     zv.sync_queue_offline.push(...last_life);
     store_offline_queue();
@@ -138,9 +187,21 @@ function note_refusal(el: SyncQueueElement, queue: "memory" | "offline"): void {
   if (n < REFUSAL_LIMIT) return;
   refusals.delete(el);
   warn(`The server refused the request "${el.url}" ${n} times; it is set aside until the next start.`);
-  const parked = read_list(KEY_REFUSED);
-  parked.push(el);
-  kv.set(KEY_REFUSED, JSON.stringify(parked));
+  set_aside(el, queue);
+}
+
+/**
+ * Takes the first element of its queue out and keeps it in storage for the next start; when a newer write of
+ * the same key waits behind it, that one replaces it and the set-aside copy is not kept.
+ */
+function set_aside(el: SyncQueueElement, queue: "memory" | "offline"): void {
+  const key = write_key(el);
+  const behind = queue === "memory" ? zv.sync_queue : [...zv.sync_queue_offline, ...zv.sync_queue];
+  if (key === undefined || !behind.some((x) => x !== el && write_key(x) === key)) {
+    const parked = read_list(KEY_REFUSED);
+    parked.push(el);
+    store_refused(parked);
+  }
   if (queue === "memory") {
     remove_by_identity(zv.sync_queue, el);
     persist_memory_queue();
@@ -148,6 +209,47 @@ function note_refusal(el: SyncQueueElement, queue: "memory" | "offline"): void {
     remove_by_identity(zv.sync_queue_offline, el);
     store_offline_queue();
   }
+}
+
+/**
+ * The memory queue goes before the offline queue, so a newer write can reach the venue before an older one
+ * of the same key still waiting offline; that older one would undo it and is not sent.
+ */
+function drop_older_offline(delivered: SyncQueueElement): void {
+  const key = write_key(delivered);
+  if (key === undefined) return;
+  const kept = zv.sync_queue_offline.filter((x) => write_key(x) !== key);
+  if (kept.length === zv.sync_queue_offline.length) return;
+  zv.sync_queue_offline = kept;
+  store_offline_queue();
+}
+
+// A photo element handed to the camera module; the module clears the flag when its upload has ended.
+let handed_over: { el: SyncQueueElement; queue: "memory" | "offline"; connection_lost: boolean } | undefined;
+
+function hand_over(el: SyncQueueElement, queue: "memory" | "offline"): void {
+  handed_over = { el, queue, connection_lost: false };
+  camera_module()?.uploadPhoto(el.post_data as never, queue === "memory" ? "online_queue" : "offline_queue");
+}
+
+/** Offline mode began: a photo upload under way ends for want of a connection, not for good. */
+export function note_connection_lost(): void {
+  if (handed_over) handed_over.connection_lost = true;
+}
+
+/**
+ * The camera module let the queue go. A photo still first in its queue although the app stayed online has
+ * used up the module's retries (its file is gone or the venue will not take it): it is set aside like a
+ * refused element, so the start, which waits for empty queues, is not held up for good.
+ */
+function settle_hand_over(): void {
+  const h = handed_over;
+  if (!h || zv.submit_data_in_progress) return;
+  handed_over = undefined;
+  const list = h.queue === "memory" ? zv.sync_queue : zv.sync_queue_offline;
+  if (list[0] !== h.el || h.connection_lost || !zv.data_connection) return;
+  warn(`The photo upload of "${h.el.url}" did not go through; it is set aside until the next start.`);
+  set_aside(h.el, h.queue);
 }
 
 function camera_module() {
@@ -164,6 +266,7 @@ function send(el: SyncQueueElement, queue: "memory" | "offline"): void {
       if (queue === "memory") {
         remove_by_identity(zv.sync_queue, el);
         persist_memory_queue();
+        drop_older_offline(el);
         zv.submit_data_in_progress = false;
         if (zv.sync_queue.length === 0) trigger("submit_to_server_done");
         setTimeout(submit_data, PACE_MS);
@@ -188,14 +291,14 @@ export function submit_data(): void {
   // Producers append and then call here, also while a request is out: keep the memory queue in storage.
   persist_memory_queue();
   if (zv.submit_data_in_progress) return;
+  settle_hand_over();
   if (zv.sync_queue.length > 0) {
     zv.submit_data_in_progress = true;
     const el = zv.sync_queue[0];
     if (zv.data_connection) {
-      const cam = camera_module();
-      if (cam && el.url === PHOTO_URL) {
+      if (camera_module() && el.url === PHOTO_URL) {
         // The camera module ends the hand-over and clears the flag.
-        cam.uploadPhoto(el.post_data as never, "online_queue");
+        hand_over(el, "memory");
         return;
       }
       send(el, "memory");
@@ -212,9 +315,8 @@ export function submit_data(): void {
   if (zv.sync_queue_offline.length > 0 && zv.data_connection) {
     zv.submit_data_in_progress = true;
     const el = zv.sync_queue_offline[0];
-    const cam = camera_module();
-    if (cam && el.url === PHOTO_URL) {
-      cam.uploadPhoto(el.post_data as never, "offline_queue");
+    if (camera_module() && el.url === PHOTO_URL) {
+      hand_over(el, "offline");
       return;
     }
     send(el, "offline");

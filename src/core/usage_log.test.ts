@@ -1,8 +1,10 @@
 import qs from "qs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zv } from "./globals";
+import { REFUSAL_LIMIT } from "./queue";
 import { fake_server, flush, fresh_state, NOT_STORED, STORED } from "./testing";
 import {
+  KEY_LOG_REFUSED,
   log_visitor_action,
   log_visitor_enter_detail_view,
   log_visitor_exit_detail_view,
@@ -153,5 +155,79 @@ describe("usage log", () => {
     restore_log_records();
     expect(Object.keys(zv.log_records)).toEqual(["1767261600000_3"]);
     expect(Object.keys(JSON.parse(store.get("log_records") ?? "{}"))).toEqual(["1767261600000_3"]);
+  });
+});
+
+describe("a usage log the venue refuses", () => {
+  /** The venue's size limit: a batch with a record whose metadata is too long is refused whole. */
+  function strict_venue(refusal: { status?: number; json: unknown }) {
+    const stored: string[] = [];
+    const server = fake_server().route("zentrova_api/write_log/", (req) => {
+      const records = Object.values(
+        req.body.log_records as Record<string, { action: string; metadata?: string }>,
+      );
+      if (records.some((r) => (r.metadata ?? "").length > 100)) return refusal;
+      stored.push(...records.map((r) => r.action));
+      return STORED;
+    });
+    return { server, stored };
+  }
+
+  async function beat(): Promise<void> {
+    submit_log();
+    await flush();
+  }
+
+  it.each([
+    ["an error envelope", { json: { status: "error", error_code: "TOO_LONG", data: null } }],
+    ["an error status", { status: 413, json: { status: "error", message: "too large" } }],
+  ])(
+    "%s: the app stays online, the batch is set aside after repeated refusals and later records go on",
+    async (_c, refusal) => {
+      const { store } = setup();
+      restore_log_records();
+      const { server, stored } = strict_venue(refusal);
+      log_visitor_action("too_long", "x".repeat(200));
+      vi.advanceTimersByTime(1);
+      log_visitor_action("early");
+      for (let i = 0; i < REFUSAL_LIMIT; i++) {
+        await beat();
+        expect(zv.data_connection).toBe(true);
+        vi.advanceTimersByTime(1);
+        if (i === 1) log_visitor_action("later");
+      }
+      expect(server.sent).toHaveLength(REFUSAL_LIMIT);
+      // The first batch left the log; the record made during the refusals had fewer and stays.
+      expect(Object.values(zv.log_records).map((r) => r.action)).toEqual(["later"]);
+      const aside = JSON.parse(store.get(KEY_LOG_REFUSED) ?? "[]") as Record<string, { action: string }>[];
+      expect(aside.map((b) => Object.values(b).map((r) => r.action))).toEqual([["too_long"], ["early"]]);
+      await beat();
+      expect(stored).toEqual(["later"]);
+      expect(zv.log_records).toEqual({});
+    },
+  );
+
+  it("the next start offers each set-aside part on its own: what the venue takes goes, the rest stays set aside", async () => {
+    const bad = { action: "too_long", metadata: "x".repeat(200), visitor_id_js: "v1", timestamp: 1 };
+    const good = (action: string) => ({ action, visitor_id_js: "v1", timestamp: 1 });
+    const { store } = setup({
+      [KEY_LOG_REFUSED]: JSON.stringify([{ k1: bad, k2: good("a") }, { k3: good("b") }]),
+    });
+    const { server, stored } = strict_venue({ json: { status: "error", data: null } });
+    restore_log_records();
+    log_visitor_action("new");
+    for (let i = 0; i < REFUSAL_LIMIT + 2; i++) await beat();
+    // The batch with the long record is refused and halved; the new record goes between its tries, then
+    // the other set-aside batch.
+    expect(stored).toEqual(["new", "b"]);
+    expect(server.sent).toHaveLength(REFUSAL_LIMIT + 2);
+    expect(JSON.parse(store.get(KEY_LOG_REFUSED) ?? "[]")).toEqual([{ k1: bad }, { k2: good("a") }]);
+    // Once more at the start after: the record the venue takes gets there, the refused one is still kept.
+    const next = fresh_state({ kv: { [KEY_LOG_REFUSED]: store.get(KEY_LOG_REFUSED) ?? "" } }).store;
+    const again = strict_venue({ json: { status: "error", data: null } });
+    restore_log_records();
+    for (let i = 0; i < REFUSAL_LIMIT + 1; i++) await beat();
+    expect(again.stored).toEqual(["a"]);
+    expect(JSON.parse(next.get(KEY_LOG_REFUSED) ?? "[]")).toEqual([{ k1: bad }]);
   });
 });

@@ -1,17 +1,93 @@
 // The usage log: detail views entered and left, idle and awake; sent in one request once the request
 // queue is empty. Every record is kept in storage from the moment it is made until the venue has said it
-// stored it, so a reload or restart between two beats loses none.
+// stored it, so a reload or restart between two beats loses none. Records the venue keeps refusing are set
+// aside, as the request queue does with its elements, so they never hold back the records made after them.
 import { kv } from "../platform/kv";
 import { time, time_server } from "./clocks";
 import { start_offline_mode } from "./connectivity";
 import { parse_json_or_warn } from "./functions";
 import { zv } from "./globals";
+import { warn } from "./log";
+import { REFUSAL_LIMIT } from "./queue";
 import { is_read_only_session } from "./read_only";
 import type { LogRecord } from "./types";
-import { post_path, write_accepted } from "./webcall";
+import { post_path, write_accepted, write_refused } from "./webcall";
 
 export const KEY_LOG = "log_records";
+/** Batches of records the venue kept refusing, each offered again on its own at the next start. */
+export const KEY_LOG_REFUSED = "log_records_refused";
 const STORED_LIMIT = 1_000_000;
+
+type Batch = Record<string, LogRecord>;
+
+function is_batch(x: unknown): x is Batch {
+  return x !== null && typeof x === "object" && !Array.isArray(x) && Object.keys(x).length > 0;
+}
+
+function read_set_aside(): Batch[] {
+  const text = kv.get(KEY_LOG_REFUSED);
+  const list = parse_json_or_warn<unknown>(text, "set-aside usage log");
+  if (text !== null && !Array.isArray(list)) kv.remove(KEY_LOG_REFUSED);
+  return Array.isArray(list) ? list.filter(is_batch) : [];
+}
+
+function store_set_aside(list: Batch[]): void {
+  if (list.length === 0) kv.remove(KEY_LOG_REFUSED);
+  else kv.set(KEY_LOG_REFUSED, JSON.stringify(list));
+}
+
+const batch_id = (batch: Batch) => Object.keys(batch).sort().join(" ");
+
+/** A refused batch is kept as two halves, so the records the venue takes get through at a later start. */
+function halves(batch: Batch): Batch[] {
+  const entries = Object.entries(batch);
+  if (entries.length < 2) return [batch];
+  const mid = Math.ceil(entries.length / 2);
+  return [Object.fromEntries(entries.slice(0, mid)), Object.fromEntries(entries.slice(mid))];
+}
+
+/** The set-aside batches stored when this page life began; sent before the ordinary log, one per request. */
+function offered(): Batch[] {
+  return (zv.temp.log_batches_offered as Batch[] | undefined) ?? [];
+}
+
+/** Refusals in a row, by record key for the ordinary log and by batch for a set-aside batch. */
+function refusals(): Record<string, number> {
+  if (!zv.temp.log_refusals) zv.temp.log_refusals = {};
+  return zv.temp.log_refusals as Record<string, number>;
+}
+
+/**
+ * The venue answered and refused. The ordinary log: records refused too often in a row leave it for the
+ * set-aside store, the rest goes on. A set-aside batch refused again goes back to the store, halved.
+ */
+function note_log_refusal(sent: Batch, retry: boolean): void {
+  const counts = refusals();
+  if (retry) {
+    const id = batch_id(sent);
+    counts[id] = (counts[id] ?? 0) + 1;
+    if (counts[id] < REFUSAL_LIMIT) return;
+    delete counts[id];
+    offered().shift();
+    const stored = read_set_aside().filter((b) => batch_id(b) !== id);
+    store_set_aside([...stored, ...halves(sent)]);
+    warn("The venue refused a set-aside part of the usage log again; it stays set aside.");
+    return;
+  }
+  const batch: Batch = {};
+  for (const key of Object.keys(sent)) {
+    counts[key] = (counts[key] ?? 0) + 1;
+    if (counts[key] < REFUSAL_LIMIT) continue;
+    delete counts[key];
+    if (Object.hasOwn(zv.log_records, key)) batch[key] = zv.log_records[key];
+  }
+  if (Object.keys(batch).length === 0) return;
+  warn(`The venue refused ${Object.keys(batch).length} usage-log records ${REFUSAL_LIMIT} times; set aside.`);
+  // Stored before they leave the log, so a restart in between sends them twice rather than never.
+  store_set_aside([...read_set_aside(), ...halves(batch)]);
+  for (const key of Object.keys(batch)) delete zv.log_records[key];
+  store_log();
+}
 
 /** Stores the map (removed when empty); past the size guard no copy is kept, the records stay in memory. */
 function store_log(): void {
@@ -76,6 +152,8 @@ export function log_visitor_action(action_id: unknown, ...metadata: unknown[]): 
 /** Start: the stored log of a previous offline period comes back (a bad value is dropped). */
 export function restore_log_records(): void {
   zv.temp.log_records_restored = true;
+  if (zv.temp.log_batches_offered === undefined && !is_read_only_session())
+    zv.temp.log_batches_offered = read_set_aside();
   const text = kv.get(KEY_LOG);
   if (text === null) return;
   const stored = parse_json_or_warn<unknown>(text, "usage log");
@@ -88,8 +166,10 @@ export function restore_log_records(): void {
 }
 
 export function submit_log(): void {
-  const keys = Object.keys(zv.log_records);
-  if (keys.length === 0) return;
+  const has_records = Object.keys(zv.log_records).length > 0;
+  // A set-aside batch and the ordinary log take turns, so new records wait at most one beat behind it.
+  const retry = has_records && zv.temp.log_last_was_retry === true ? undefined : offered()[0];
+  if (retry === undefined && !has_records) return;
   if (!zv.data_connection) {
     store_log();
     return;
@@ -97,14 +177,26 @@ export function submit_log(): void {
   if (zv.sync_queue.length > 0 || zv.sync_queue_offline.length > 0) return;
   if (zv.temp.submit_log_lock) return;
   zv.temp.submit_log_lock = true;
-  // Sent as a snapshot: entries made while the request is out are not part of it.
-  const sent = { ...zv.log_records };
+  zv.temp.log_last_was_retry = retry !== undefined;
+  // A set-aside batch goes on its own. The log is sent as a snapshot: entries made while the request is
+  // out are not part of it.
+  const sent = retry ?? { ...zv.log_records };
   const handle = post_path(`zentrova_api/write_log/?t=${time()}`, { log_records: sent });
   void handle.promise.then((result) => {
     if (write_accepted(result)) {
-      for (const k of keys) delete zv.log_records[k];
-      store_log();
-    } else if (result.ok || result.reason !== "timeout") {
+      if (retry) {
+        offered().shift();
+        store_set_aside(read_set_aside().filter((b) => batch_id(b) !== batch_id(retry)));
+      } else {
+        for (const k of Object.keys(sent)) delete zv.log_records[k];
+        store_log();
+      }
+      for (const k of [batch_id(sent), ...Object.keys(sent)]) delete refusals()[k];
+    } else if (write_refused(result)) {
+      // The venue answered, so the connection stands; the records are kept.
+      note_log_refusal(sent, retry !== undefined);
+    } else if (!result.ok && result.reason !== "timeout") {
+      // No usable answer (a lost connection, a portal page).
       if (zv.data_connection) start_offline_mode();
     }
     // Anything but "stored" keeps the batch; a batch the venue took before timing out is sent again, and the

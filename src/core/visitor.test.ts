@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { kv } from "../platform/kv";
 import { on } from "./bus";
 import { add_to_favorites, favorites_count_text, submit_delete_favorite } from "./favorites";
 import { zv } from "./globals";
+import { uploadPhoto } from "./legacy/camera";
 import { submit_data } from "./queue";
 import { BASE, fake_server, flush, fresh_state, NOT_STORED, STORED } from "./testing";
 import {
@@ -203,6 +205,25 @@ describe("visitor session", () => {
     expect(server.to("zentrova_api/get_visitor_data/")).toHaveLength(0);
     expect(server.to("zentrova_api/add_to_favorites/")).toHaveLength(1);
   });
+
+  it("a photo that can never upload is set aside, so the record is fetched before the start gives up", async () => {
+    fresh_state({ kv: { visitor_id_js: VID, visitor: JSON.stringify({ nickname: "kept" }) } });
+    const server = fake_server().route("zentrova_api/get_visitor_data/", {
+      json: { ...SERVER_RECORD, data: { ...SERVER_RECORD.data, nickname: "venue" } },
+    });
+    // The legacy upload as the camera module; without a device file system the photo can never go.
+    zv.modules.Camera = { init() {}, uploadPhoto };
+    const photo = { visitor_id_js: VID, timestamp: 1, imageURI: "file:///camera_folder/gone.jpg" };
+    zv.sync_queue = [{ url: "zentrova_api/submit_photo", post_data: photo }];
+    init_visitor();
+    // The start waits at most 30 s for the record.
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(server.to("zentrova_api/get_visitor_data/")).toHaveLength(1);
+    expect(zv.visitor?.nickname).toBe("venue");
+    expect(JSON.parse(kv.get("sync_queue_refused") ?? "[]")).toEqual([
+      { url: "zentrova_api/submit_photo", post_data: photo },
+    ]);
+  });
 });
 
 describe("save_visitor", () => {
@@ -253,6 +274,18 @@ describe("save_visitor", () => {
     });
     expect(store.get("visitor")).toBe(JSON.stringify(zv.visitor));
     if (_name === "unchanged twice") expect(store.get("last_sent_visitor_object")).toBe(hash);
+  });
+
+  it("a newer submission drops the visitor's older one set aside after refusals", () => {
+    const older = {
+      url: "zentrova_api/submit_visitor_additional_data",
+      post_data: { visitor_id_js: VID, additional_data: '{"quiz_points_total":9}' },
+    };
+    const other_visitor = { ...older, post_data: { ...older.post_data, visitor_id_js: "someone else" } };
+    const { store } = setup({ sync_queue_refused: JSON.stringify([older, other_visitor]) });
+    save_visitor();
+    expect(JSON.parse(store.get("sync_queue_refused") ?? "[]")).toEqual([other_visitor]);
+    expect(submissions()).toHaveLength(1);
   });
 
   it("replaces an older submission waiting in the offline queue", () => {
