@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { uploadPhoto } from "../legacy/camera";
 import { kv } from "../platform/kv";
 import { on } from "./bus";
 import { add_to_favorites, favorites_count_text, submit_delete_favorite } from "./favorites";
 import { zv } from "./globals";
-import { uploadPhoto } from "../legacy/camera";
 import { submit_data } from "./queue";
 import { BASE, fake_server, flush, fresh_state, NOT_STORED, STORED } from "./testing";
 import {
