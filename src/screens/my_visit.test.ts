@@ -115,6 +115,17 @@ describe("my visit's data", () => {
     expect(data.supported_languages_count).toBe(2);
   });
 
+  it("keeps the stored favourites to id and date, so a change of language shows the stop in the new one", () => {
+    // stored by an earlier version: the whole stop record, in the language used then
+    (zv.visitor as { favorites: Record<string, unknown> }).favorites = {
+      5: { stops_id: "5", crdate: "1", stop: { root_item_id: "5", title: "City model" } },
+    };
+    const data = my_visit_template_data();
+    expect((data.favorites as { stop?: { title?: string } }[])[0].stop?.title).toBe("Stadtmodell");
+    expect(zv.visitor?.favorites).toEqual({ 5: { stops_id: "5", crdate: "1" } });
+    expect(JSON.stringify(zv.visitor)).not.toContain("Stadtmodell");
+  });
+
   it.each([
     ["1", true],
     ["0", false],

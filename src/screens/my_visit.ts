@@ -51,10 +51,12 @@ function favorites_with_stops(): FavoriteRecord[] {
   const out: FavoriteRecord[] = [];
   for (const favorite of Object.values(map)) {
     if (!favorite || typeof favorite !== "object") continue;
+    // The stored favourite keeps only its id and date; the stop is read from the content of the language
+    // on screen. Favourites stored earlier with a whole stop record lose it here, and with the next save.
+    delete favorite.stop;
     const stop = get_stop(Number.parseInt(String(favorite.stops_id), 10));
     if (!stop) continue;
-    favorite.stop = stop;
-    out.push(favorite);
+    out.push({ ...favorite, stop });
   }
   return out;
 }
