@@ -147,6 +147,20 @@ describe("my visit's data", () => {
     expect(data.show_comments_section).toBe(shown);
     if (shown) expect((data.comments as { stop?: unknown }[])[0].stop).toBeDefined();
   });
+
+  it.each([
+    [0, { lang_comment: "Kommentar" }, "0 Kommentare"],
+    [1, { lang_comment: "Kommentar" }, "1 Kommentar"],
+    [2, { lang_comment: "Kommentar" }, "2 Kommentare"],
+    [1, {}, "1 Kommentare"],
+  ])("%i comments with %j read %j", (count, singular, text) => {
+    zv.translations = { 1: { lang_comments: "Kommentare", ...singular } };
+    zv.visitor = {
+      favorites: false,
+      comments: Array.from({ length: count }, () => ({ stops_id: "5", comment_text: "schön" })),
+    } as never;
+    expect(my_visit_template_data().comments_count_string).toBe(text);
+  });
 });
 
 describe("upcoming events", () => {

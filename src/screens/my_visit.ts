@@ -61,6 +61,12 @@ function favorites_with_stops(): FavoriteRecord[] {
   return out;
 }
 
+/** "1 comment", "3 comments": the singular keyword for one, when the venue has it. */
+function comments_count_text(count: number): string {
+  const singular = count === 1 ? get_translation("lang_comment") : "";
+  return `${count} ${singular || get_translation("lang_comments")}`;
+}
+
 function comments_with_stops(): AnyMap[] {
   const comments = zv.visitor?.comments;
   const copy = comments && typeof comments === "object" ? list_of(clone_obj(comments)) : [];
@@ -129,7 +135,7 @@ export function my_visit_template_data(): AnyMap {
     favorites_count_string: favorites_count_text(favorites.length),
     show_comments_section: exhibition.comments_card_hidden === "0" && comments_set,
     comments,
-    comments_count_string: `${comments.length} ${get_translation("lang_comments")}`,
+    comments_count_string: comments_count_text(comments.length),
     visit_duration_string: dayjs.duration(seconds, "seconds").humanize(),
     visitor_language_string: language?.title_in_this_language ?? "",
     supported_languages_count: list_of(exhibition.supported_languages).length,

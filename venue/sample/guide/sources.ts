@@ -502,7 +502,10 @@ export const GLOSSARY: GlossarySource[] = [
     title: { de: "Stadtmauer", en: "Town wall" },
     description: { de: "", en: "" },
     gallery: [
-      { de: "Das Nordtor, der Eingang von der Landstraße", en: "The north gate, the way in from the country road" },
+      {
+        de: "Das Nordtor, der Eingang von der Landstraße",
+        en: "The north gate, the way in from the country road",
+      },
       { de: "Der Wehrgang auf der Mauer", en: "The wall walk on top of the wall" },
       { de: "Der Pulverturm am Hafen", en: "The powder tower by the harbour" },
     ],
@@ -686,6 +689,6 @@ export const TEAMS: { code: string; id: string; title: string; tour_id: string }
 ];
 
 export const GUIDE_INFO: Text = {
-  de: `<h2>Willkommen im Museum am Fluss</h2><p>Geöffnet Dienstag bis Sonntag, 10 bis 18 Uhr. Tippen Sie die Nummer einer Station ein oder wählen Sie einen Rundgang. Begriffe wie ${glossary_link("3", "Zunft")} erklärt das Glossar.</p>`,
+  de: `<h2>Willkommen im Museum am Fluss</h2><p>Geöffnet Dienstag bis Sonntag, 10 bis 18 Uhr. Tipp die Nummer einer Station ein oder wähle einen Rundgang. Begriffe wie ${glossary_link("3", "Zunft")} erklärt das Glossar.</p>`,
   en: `<h2>Welcome to the Museum by the River</h2><p>Open Tuesday to Sunday, 10 am to 6 pm. Type a station's number or choose a tour. The glossary explains words such as ${glossary_link("3", "guild")}.</p>`,
 };
