@@ -204,10 +204,125 @@ describe("number, detail, slideshow, viewer, tours", () => {
     expect(titles.length).toBeGreaterThan(0);
     for (const t of titles) expect(t.toLowerCase()).toContain("stadt");
     await h.screenshot("detail_tours_search");
+    const note = h.page.locator("#tours_card .search_no_result");
+    expect(await note.isVisible()).toBe(false);
+    await h.page.locator("#search_bar_input").pressSequentially("QQ");
+    await h.page.waitForTimeout(300);
+    expect(await h.page.locator("#gallery_list_search .gallery_list_item:visible").count()).toBe(0);
+    expect(await note.isVisible()).toBe(true);
+    expect(await note.textContent()).toBe("Keine Station passt zu deiner Suche.");
+    await shots("detail_tours_search_no_result");
     await h.tap("#tours_card .search_bar_close");
+    expect(await note.isVisible()).toBe(false);
     expect(errors()).toEqual([]);
   });
 });
+
+describe("the texts and the comments of a stop", () => {
+  it("the links in stop 1's text are in the guide's colour, not the browser's blue", async () => {
+    await show_view("numpad_card");
+    await h.tap('#numpad_card .numpad_number:text-is("1")');
+    await h.tap("#numpad_card .numpad_goto");
+    await settled("detail_card");
+    const colours = await h.page
+      .locator("#detail_card .description a")
+      .evaluateAll((links) => links.map((a) => getComputedStyle(a).color));
+    expect(colours.length).toBeGreaterThan(2);
+    for (const colour of colours) expect(colour).not.toBe("rgb(0, 0, 238)");
+    expect(new Set(colours).size).toBe(1);
+    await shots("detail_stop_1_links", "scrollpane_detail");
+    await h.tap("#detail_card .toolbar_back_button");
+    await settled("numpad_card");
+  });
+
+  it("one's own comment keeps its delete button inside its card; the box's two answers look different", async () => {
+    await h.tap('#numpad_card .numpad_number:text-is("2")');
+    await h.tap("#numpad_card .numpad_goto");
+    await settled("detail_card");
+    await h.tap("#detail_card .comments_card_button");
+    await settled("comments_card");
+    await h.tap("#comments_card #new_comment_button");
+    await h.page.locator("#message_box_write_comment").waitFor({ state: "visible" });
+    await h.page.waitForTimeout(400);
+    await h.page.fill("#comment_text_input", "Wir haben unsere Straße gefunden.");
+    const looks = await h.page.evaluate(() => {
+      const look = (sel: string) => {
+        const el = document.querySelector(sel) as HTMLElement;
+        const s = getComputedStyle(el);
+        return {
+          background: s.backgroundColor,
+          colour: s.color,
+          top: Math.round(el.getBoundingClientRect().top),
+        };
+      };
+      return {
+        quit: look("#message_box_write_comment .comment_quit"),
+        send: look("#message_box_write_comment .comment_submit"),
+      };
+    });
+    expect(looks.quit.background).not.toBe(looks.send.background);
+    expect(looks.quit.colour).not.toBe(looks.send.colour);
+    expect(looks.quit.top).toBe(looks.send.top);
+    await shots("detail_comment_box");
+    await h.tap("#message_box_write_comment .comment_submit");
+    const own = h.page.locator("#comments_card .comment_detail:has(.delete_comment)");
+    await own.waitFor();
+    await h.page.waitForTimeout(400);
+    const inside = await own.evaluate((card) => {
+      const c = card.getBoundingClientRect();
+      const b = (card.querySelector(".delete_comment") as HTMLElement).getBoundingClientRect();
+      return b.top >= c.top && b.bottom <= c.bottom && b.left >= c.left && b.right <= c.right;
+    });
+    expect(inside).toBe(true);
+    await shots("detail_own_comment", "scrollpane_comments");
+    await h.tap("#comments_card .comments_backbutton");
+    await settled("detail_card");
+    await h.tap("#detail_card .toolbar_back_button");
+    await settled("numpad_card");
+    expect(errors()).toEqual([]);
+  });
+});
+
+const SIZES: [number, number][] = [
+  [320, 568],
+  [390, 844],
+  [844, 390],
+  [820, 1180],
+];
+
+/** Screenshots at the four sizes; `to_bottom` scrolls the pane on that wrapper id to its end at each size first. */
+async function shots(name: string, to_bottom?: string): Promise<void> {
+  for (const [width, height] of SIZES) {
+    await h.page.setViewportSize({ width, height });
+    await h.page.waitForTimeout(300);
+    if (to_bottom) {
+      await h.page.evaluate((wrapper_id) => {
+        const panes = (
+          window as unknown as {
+            zentrova: {
+              scrollpane_elements: Record<
+                string,
+                {
+                  wrapper?: Element;
+                  refresh(): void;
+                  scrollTo(x: number, y: number, t?: number): void;
+                  maxScrollY: number;
+                }
+              >;
+            };
+          }
+        ).zentrova.scrollpane_elements;
+        const pane = Object.values(panes).find((p) => p?.wrapper?.id === wrapper_id);
+        pane?.refresh();
+        pane?.scrollTo(0, pane.maxScrollY, 0);
+      }, to_bottom);
+      await h.page.waitForTimeout(200);
+    }
+    await h.screenshot(`${name}_${width}x${height}`);
+  }
+  await h.page.setViewportSize({ width: 390, height: 844 });
+  await h.page.waitForTimeout(250);
+}
 
 function errors(): string[] {
   return [...h.page_errors, ...h.console_lines.filter((line) => line.startsWith("error:"))];

@@ -144,6 +144,58 @@ describe("glossary", () => {
     await h.tap("#detail_card .toolbar_back_button");
     await settled("numpad_card");
   });
+
+  it("an entry of pictures only opens them in the image viewer, loaded, with their captions", async () => {
+    await show_view("numpad_card");
+    await h.tap('#numpad_card .numpad_number:text-is("2")');
+    await h.tap("#numpad_card .numpad_goto");
+    await settled("detail_card");
+    await h.page.evaluate(() => {
+      const link = document.querySelector<HTMLElement>('#detail_card .glossar_link[data-glossar-id="7"]');
+      const pane = (
+        window as unknown as {
+          zentrova: {
+            scrollpane_elements: Record<string, { scrollTo(x: number, y: number, t?: number): void }>;
+          };
+        }
+      ).zentrova.scrollpane_elements.scrollpane_detail;
+      const top = link?.getBoundingClientRect().top ?? 0;
+      if (top > window.innerHeight / 2) pane?.scrollTo(0, -(top - window.innerHeight / 2), 0);
+    });
+    await h.page.waitForTimeout(200);
+    await h.tap('#detail_card .glossar_link[data-glossar-id="7"]');
+    await h.page.locator(".pswp.pswp--open").waitFor({ timeout: 10000 });
+    await h.page.waitForTimeout(800);
+    const shown = await h.page.evaluate(() => {
+      // the slide in view is the item the viewer has not moved aside
+      const item = [...document.querySelectorAll<HTMLElement>(".pswp__item")].find((i) =>
+        i.style.transform.startsWith("translate3d(0px"),
+      );
+      const img = item?.querySelector<HTMLImageElement>("img.pswp__img");
+      return {
+        src: img?.src ?? "",
+        loaded: (img?.naturalWidth ?? 0) > 0,
+        caption:
+          document.querySelector(".pswp__caption:not(.pswp__caption--fake) .pswp__caption__center")
+            ?.textContent ?? "",
+        counter: document.querySelector(".pswp__counter")?.textContent ?? "",
+      };
+    });
+    expect(shown.src).toMatch(/^https?:\/\/[^/]+\/public\/content\/.*glossar_7_1\.svg$/);
+    expect(shown.loaded).toBe(true);
+    expect(shown.caption).toBe("Das Nordtor, der Eingang von der Landstraße");
+    expect(shown.counter.replace(/\s/g, "")).toBe("1/3");
+    // the glossary card is not opened for such an entry
+    expect(await zv_state((zv) => zv.glossar_history)).toEqual([]);
+    await shots("glossary_pictures_only");
+    await h.page.keyboard.press("Escape");
+    await h.page.waitForFunction(() => !document.querySelector(".pswp.pswp--open"), undefined, {
+      timeout: 5000,
+    });
+    await h.page.waitForTimeout(400);
+    await h.tap("#detail_card .toolbar_back_button");
+    await settled("numpad_card");
+  });
 });
 
 describe("hidden access", () => {

@@ -242,6 +242,43 @@ describe("the guide's first screen (exhibition 2)", () => {
   });
 });
 
+describe("the tab bar at every size (exhibition 2)", () => {
+  it.each<[number, number]>([
+    [320, 568],
+    [390, 844],
+    [844, 390],
+    [820, 1180],
+  ])("at %i x %i every label is whole and apart from its neighbours", async (width, height) => {
+    await h.page.setViewportSize({ width, height });
+    await h.page.waitForTimeout(400);
+    const labels = await h.page.evaluate(() => {
+      const zv = (window as unknown as { zentrova: { active_card: string } }).zentrova;
+      const card = document.getElementById(zv.active_card) as HTMLElement;
+      return [...card.querySelectorAll<HTMLElement>(".view_switch_label")].map((label) => {
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const text = range.getBoundingClientRect();
+        const button = (label.closest(".view_switch_button") as HTMLElement).getBoundingClientRect();
+        return {
+          text: label.textContent ?? "",
+          cut: label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1,
+          left: text.left,
+          right: text.right,
+          inside: text.left >= button.left && text.right <= button.right,
+        };
+      });
+    });
+    expect(labels.length).toBeGreaterThan(3);
+    for (const label of labels) expect(label, label.text).toMatchObject({ cut: false, inside: true });
+    for (let i = 1; i < labels.length; i++) {
+      expect(labels[i].left - labels[i - 1].right, labels[i].text).toBeGreaterThanOrEqual(4);
+    }
+    await h.screenshot(`screens_tabbar_${width}x${height}`);
+    await h.page.setViewportSize({ width: 390, height: 844 });
+    await h.page.waitForTimeout(300);
+  });
+});
+
 describe("re-fitting on a turn (exhibition 2, stop detail)", () => {
   it("sizes the visible slideshow's slides and strip to the new window width", async () => {
     await h.page.setViewportSize({ width: 390, height: 844 });
@@ -322,5 +359,44 @@ describe("the edition's start card (exhibition 1)", () => {
     await h.page.waitForTimeout(300);
     await h.screenshot("screens_first_screen_exhibition_1");
     expect(await errors()).toEqual([]);
+  });
+});
+
+describe("the emulated device (the guide's in-house app)", () => {
+  it("a message box comes down over the dark mask, which takes the taps beside it", async () => {
+    await h.open_app("app/museum_inhouse/?device=mask", { bypassCSP: true });
+    await h.until_app_running({ language_id: "1" });
+    await idle();
+    const from = (await state()).active_card;
+    if (from !== "numpad_card") {
+      await h.tap(`#${from} .view_switch_button[data-target="numpad_card"]`);
+      await idle();
+    }
+    await h.tap('#numpad_card .numpad_number:text-is("2")');
+    await h.tap("#numpad_card .numpad_goto");
+    await h.settled("detail_card");
+    await h.tap("#detail_card .comments_card_button");
+    await h.settled("comments_card");
+    await h.tap("#comments_card #new_comment_button");
+    await h.page.locator("#message_box_write_comment").waitFor({ state: "visible" });
+    await h.page.waitForTimeout(500);
+    const open = await h.page.evaluate(() => {
+      const mask = document.getElementById("layer_mask");
+      const box = (
+        document.getElementById("message_box_write_comment") as HTMLElement
+      ).getBoundingClientRect();
+      const below = document.elementFromPoint(window.innerWidth / 2, box.bottom + 40);
+      return {
+        mask: mask ? getComputedStyle(mask).display : "missing",
+        opacity: mask ? getComputedStyle(mask).opacity : "",
+        below: below?.id ?? "",
+      };
+    });
+    expect(open).toEqual({ mask: "block", opacity: "1", below: "layer_mask" });
+    await h.screenshot("screens_device_message_box");
+    await h.tap("#message_box_write_comment .comment_quit");
+    await h.page.waitForFunction(
+      () => getComputedStyle(document.getElementById("layer_mask") as HTMLElement).display === "none",
+    );
   });
 });

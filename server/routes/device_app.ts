@@ -55,6 +55,7 @@ export function start_page(): string {
 <style>html, body { height: 100%; margin: 0; overflow: hidden; }</style>
 </head>
 <body>
+<div id="layer_mask"></div>
 <script src="native_emulated.js"></script>
 <script src="shell_functions.js"></script>
 </body>

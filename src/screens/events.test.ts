@@ -5,6 +5,7 @@ import { undelegate_all } from "../platform/delegate";
 import * as cards from "../ui/cards";
 import * as dialogs from "../ui/dialogs";
 import { binding_table, init_events, reset_init_events_for_tests } from "./events";
+import { open_zoomviewer } from "./slideshow_zoomviewer";
 
 vi.mock("../ui/cards", () => ({
   write_card: vi.fn(),
@@ -310,6 +311,20 @@ describe("generic hooks", () => {
       tap(".open_zoomviewer");
       expect(core_fns.open_zoomviewer).toHaveBeenCalledTimes(1);
       vi.advanceTimersByTime(1);
+      tap(".open_zoomviewer");
+      expect(core_fns.open_zoomviewer).toHaveBeenCalledTimes(2);
+    });
+
+    it("a zoom link is free again at once when the viewer refuses the opening", () => {
+      vi.useFakeTimers();
+      // the viewer's guard: another opening started a moment ago and is still loading
+      zv.temp.zoomviewer_is_loading_started_timestamp = Date.now();
+      core_fns.open_zoomviewer = vi.fn(open_zoomviewer);
+      document.body.innerHTML = '<img class="open_zoomviewer" src="a.jpg">';
+      tap(".open_zoomviewer");
+      expect(vi.mocked(core_fns.open_zoomviewer)).toHaveReturnedWith(false);
+      expect(document.querySelector(".open_zoomviewer")?.classList.contains("inactive")).toBe(false);
+      zv.temp.zoomviewer_is_loading_started_timestamp = undefined;
       tap(".open_zoomviewer");
       expect(core_fns.open_zoomviewer).toHaveBeenCalledTimes(2);
     });

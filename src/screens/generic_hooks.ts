@@ -30,10 +30,11 @@ export function stop_event(ev: Event): void {
 }
 
 // Operations of other screens and of the link openers, reached by name; an absent one is reported.
-function call_core(name: string, ...args: unknown[]): void {
+function call_core(name: string, ...args: unknown[]): unknown {
   const fn = (core as unknown as Record<string, unknown>)[name];
-  if (typeof fn === "function") fn.apply(core, args);
-  else console.warn(`[Zentrova Core] ${name}() is not available.`);
+  if (typeof fn === "function") return fn.apply(core, args);
+  console.warn(`[Zentrova Core] ${name}() is not available.`);
+  return undefined;
 }
 
 function open_outside(url: string, target: "_blank" | "_system"): void {
@@ -154,11 +155,13 @@ export function zoomviewer_link_tap(ev: DelegatedEvent, el: Element): void {
     console.warn("Error in zoomviewer-link: No images given.");
     return;
   }
-  call_core("open_zoomviewer", images, () => {
+  const opening = call_core("open_zoomviewer", images, () => {
     setTimeout(() => {
       for (const link of document.querySelectorAll(".open_zoomviewer")) link.classList.remove("inactive");
     }, 1500);
   });
+  // A refused opening never runs the callback: the link must not stay locked for good.
+  if (opening === false) el.classList.remove("inactive");
 }
 
 export function generic_back_tap(ev: DelegatedEvent, el: Element): void {

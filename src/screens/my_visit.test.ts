@@ -115,6 +115,17 @@ describe("my visit's data", () => {
     expect(data.supported_languages_count).toBe(2);
   });
 
+  it("keeps the stored favourites to id and date, so a change of language shows the stop in the new one", () => {
+    // stored by an earlier version: the whole stop record, in the language used then
+    (zv.visitor as { favorites: Record<string, unknown> }).favorites = {
+      5: { stops_id: "5", crdate: "1", stop: { root_item_id: "5", title: "City model" } },
+    };
+    const data = my_visit_template_data();
+    expect((data.favorites as { stop?: { title?: string } }[])[0].stop?.title).toBe("Stadtmodell");
+    expect(zv.visitor?.favorites).toEqual({ 5: { stops_id: "5", crdate: "1" } });
+    expect(JSON.stringify(zv.visitor)).not.toContain("Stadtmodell");
+  });
+
   it.each([
     ["1", true],
     ["0", false],
@@ -135,6 +146,20 @@ describe("my visit's data", () => {
     const data = my_visit_template_data();
     expect(data.show_comments_section).toBe(shown);
     if (shown) expect((data.comments as { stop?: unknown }[])[0].stop).toBeDefined();
+  });
+
+  it.each([
+    [0, { lang_comment: "Kommentar" }, "0 Kommentare"],
+    [1, { lang_comment: "Kommentar" }, "1 Kommentar"],
+    [2, { lang_comment: "Kommentar" }, "2 Kommentare"],
+    [1, {}, "1 Kommentare"],
+  ])("%i comments with %j read %j", (count, singular, text) => {
+    zv.translations = { 1: { lang_comments: "Kommentare", ...singular } };
+    zv.visitor = {
+      favorites: false,
+      comments: Array.from({ length: count }, () => ({ stops_id: "5", comment_text: "schön" })),
+    } as never;
+    expect(my_visit_template_data().comments_count_string).toBe(text);
   });
 });
 

@@ -51,12 +51,20 @@ function favorites_with_stops(): FavoriteRecord[] {
   const out: FavoriteRecord[] = [];
   for (const favorite of Object.values(map)) {
     if (!favorite || typeof favorite !== "object") continue;
+    // The stored favourite keeps only its id and date; the stop is read from the content of the language
+    // on screen. Favourites stored earlier with a whole stop record lose it here, and with the next save.
+    delete favorite.stop;
     const stop = get_stop(Number.parseInt(String(favorite.stops_id), 10));
     if (!stop) continue;
-    favorite.stop = stop;
-    out.push(favorite);
+    out.push({ ...favorite, stop });
   }
   return out;
+}
+
+/** "1 comment", "3 comments": the singular keyword for one, when the venue has it. */
+function comments_count_text(count: number): string {
+  const singular = count === 1 ? get_translation("lang_comment") : "";
+  return `${count} ${singular || get_translation("lang_comments")}`;
 }
 
 function comments_with_stops(): AnyMap[] {
@@ -127,7 +135,7 @@ export function my_visit_template_data(): AnyMap {
     favorites_count_string: favorites_count_text(favorites.length),
     show_comments_section: exhibition.comments_card_hidden === "0" && comments_set,
     comments,
-    comments_count_string: `${comments.length} ${get_translation("lang_comments")}`,
+    comments_count_string: comments_count_text(comments.length),
     visit_duration_string: dayjs.duration(seconds, "seconds").humanize(),
     visitor_language_string: language?.title_in_this_language ?? "",
     supported_languages_count: list_of(exhibition.supported_languages).length,

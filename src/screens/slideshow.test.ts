@@ -261,6 +261,22 @@ describe("slide tap and the image viewer", () => {
     expect(opened[0].index).toBe(1);
   });
 
+  it("the lightbox list opens the images at their file addresses, leaving out records without a file", () => {
+    zv.base_url = "http://venue.test/";
+    write_lightbox_slideshow({
+      images: [
+        { image_url: "public/content/a.jpg", image_label: "A" },
+        { image_url: " ", image_label: "nothing" },
+        { image_url: "public/content/b.jpg" },
+      ],
+    });
+    load_all();
+    expect(opened[0].slides.map((s) => [s.src, s.title])).toEqual([
+      ["http://venue.test/public/content/a.jpg", "A"],
+      ["http://venue.test/public/content/b.jpg", ""],
+    ]);
+  });
+
   it("the lightbox list is refused while a card moves", () => {
     zv.card_transition_in_progress = true;
     write_lightbox_slideshow({ images: [{ image_url: "a.jpg", image_label: "A" }] });

@@ -6,6 +6,7 @@ import type { DelegatedEvent } from "../platform/delegate";
 import { run_motion } from "../platform/motion";
 import { create_scrollpane, type ScrollPane } from "../platform/scrollpane";
 import type { ZoomViewer } from "../platform/viewer";
+import { get_file_url } from "../storage/file_urls";
 import { images_loaded } from "../ui/ext/images_loaded";
 import { register_scrollpane } from "../ui/scrollpanes";
 import { open_zoomviewer } from "./slideshow_zoomviewer";
@@ -211,12 +212,17 @@ export function on_close_fullscreen_tap(ev: DelegatedEvent, button: Element): vo
 /** Opens a list of image records in the viewer at the first image; refused while a card moves. */
 export function write_lightbox_slideshow(options: { images: ImageRecord[]; callback?: () => void }): void {
   if (zv.card_transition_in_progress) return;
-  const images = Array.isArray(options.images) ? options.images : [];
+  const records = Array.isArray(options.images) ? options.images : [];
+  // Records hold content paths; the viewer needs the addresses the page loads them from.
+  const images = records
+    .map((i) => ({ url: get_file_url(i?.image_url), label: String(i?.image_label ?? "") }))
+    .filter((i): i is { url: string; label: string } => i.url !== undefined);
+  if (images.length === 0) return;
   open_zoomviewer(
-    images.map((i) => String(i.image_url ?? "")),
+    images.map((i) => i.url),
     options.callback ?? (() => {}),
     0,
-    images.map((i) => String(i.image_label ?? "")),
+    images.map((i) => i.label),
   );
 }
 

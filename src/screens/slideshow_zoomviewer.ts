@@ -68,15 +68,16 @@ function viewer_root(card_id: string | undefined): HTMLElement | undefined {
   return document.querySelector<HTMLElement>(`.${viewer_root_class}`) ?? undefined;
 }
 
+/** Opens the viewer; false when the opening was refused (a previous one still loading, or no viewer markup). */
 export function open_zoomviewer(
   images_urls: string | string[],
   callback?: () => void,
   index = 0,
   images_captions?: unknown,
   options: ZoomviewerOptions = {},
-): void {
+): boolean {
   const started = zv.temp.zoomviewer_is_loading_started_timestamp;
-  if (typeof started === "number" && time_ms() - started < GUARD_MS) return;
+  if (typeof started === "number" && time_ms() - started < GUARD_MS) return false;
   zv.temp.zoomviewer_is_loading_started_timestamp = time_ms();
 
   const urls = Array.isArray(images_urls) ? images_urls.map(String) : [String(images_urls)];
@@ -89,7 +90,10 @@ export function open_zoomviewer(
   const pairs = urls.map((url, i) => ({ url, caption: captions[i] ? String(captions[i]) : "" }));
 
   const root = viewer_root(options.card_id);
-  if (!root) return;
+  if (!root) {
+    zv.temp.zoomviewer_is_loading_started_timestamp = undefined;
+    return false;
+  }
 
   get_image_size(urls, (sizes) => {
     const slides: ViewerSlide[] = sizes.map((size) => ({
@@ -105,4 +109,5 @@ export function open_zoomviewer(
       zv.temp.zoomviewer_is_loading_started_timestamp = undefined;
     }, RELEASE_AFTER_OPEN_MS);
   });
+  return true;
 }

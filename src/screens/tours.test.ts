@@ -12,6 +12,7 @@ import {
   on_gallery_block_title_tap,
   on_gallery_item_tap,
   on_search_close_tap,
+  on_search_empty_tap,
   on_search_keyup,
   on_search_open_tap,
   write_tours_card,
@@ -201,6 +202,21 @@ describe("search", () => {
     ["", ["Bust", 'The "Blue" Rider', "Vase [Ming]", "amphora", "amphora"]],
   ])("typing %j matches literally and ignoring case", (text, titles) => {
     expect(type(text)).toEqual(titles);
+  });
+
+  it("says so when nothing matches, and not once the text is cleared or the search closed", () => {
+    const note = () => (card().querySelector(".search_no_result") as HTMLElement).style.display;
+    expect(note()).toBe("none");
+    type("xyz");
+    expect(note()).toBe("block");
+    type("bu");
+    expect(note()).toBe("none");
+    type("xyz");
+    on_search_empty_tap(ev() as never, card().querySelector(".search_bar_empty") as Element);
+    expect(note()).toBe("none");
+    type("xyz");
+    on_search_close_tap();
+    expect(note()).toBe("none");
   });
 
   it("closing resets the list", () => {

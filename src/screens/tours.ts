@@ -219,13 +219,23 @@ export function on_search_keyup(_ev: DelegatedEvent, input: Element): void {
     const title = tile.querySelector(".gallery_item_title");
     tile.style.display = typed === "" || (title !== null && contains_nc(title, typed)) ? "" : "none";
   }
+  const found = in_card("#gallery_list_search .gallery_list_item").some(
+    (tile) => tile.style.display !== "none",
+  );
+  show_no_result(typed !== "" && !found);
   refresh_scrollpane();
+}
+
+/** A word in place of an empty list, so a search without a match does not look like a blank page. */
+function show_no_result(visible: boolean): void {
+  for (const el of in_card(".search_no_result")) el.style.display = visible ? "block" : "none";
 }
 
 export function on_search_empty_tap(_ev: DelegatedEvent, button: Element): void {
   const input = tours_card()?.querySelector<HTMLInputElement>("#search_bar_input");
   if (input) input.value = "";
   (button as HTMLElement).style.display = "none";
+  show_no_result(false);
   for (const tile of in_card(".gallery_list_item")) {
     tile.style.display = "";
     tile.style.opacity = "0";
@@ -249,6 +259,7 @@ export function on_search_close_tap(): void {
   for (const bar of in_card(".search_bar.categories")) bar.classList.remove("selected");
   for (const list of in_card(".categories_list")) list.classList.remove("open");
   card.querySelector("#gallery_list_search")?.replaceChildren();
+  show_no_result(false);
   const list = card.querySelector<HTMLElement>(".gallery_list");
   if (list) list.style.removeProperty("display");
   setTimeout(() => refresh_scrollpane(), 1);

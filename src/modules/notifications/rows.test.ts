@@ -179,6 +179,20 @@ describe("leaving", () => {
     expect(box().classList.contains("show")).toBe(false);
   });
 
+  it.each([
+    ["a NodeList", () => document.querySelectorAll("#notifications_box [data-notification-id='2']")],
+    ["an HTMLCollection", () => document.getElementsByClassName("notification_row_2")],
+    ["an array", () => [...document.querySelectorAll("#notifications_box [data-notification-id='2']")]],
+  ])("close_notification with %s removes those rows only", (_name, pick) => {
+    N.show_notification({ notification_id: "1" });
+    N.show_notification({ notification_id: "2" });
+    for (const r of rows()) r.classList.add(`notification_row_${r.getAttribute("data-notification-id")}`);
+    N.close_notification(pick());
+    expect(rows().map((r) => r.getAttribute("data-notification-id"))).toEqual(["1"]);
+    N.close_notification(document.querySelectorAll(".no_such_row"));
+    expect(rows()).toHaveLength(1);
+  });
+
   it("the stop link closes its row", () => {
     N.show_notification({ notification_id: "2" });
     tap(rows()[0].querySelector(".notification_more_link") as Element);

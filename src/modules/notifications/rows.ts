@@ -179,10 +179,13 @@ export function show_notification(options: unknown, max_rows: number): void {
 
 export function close_notification(target?: unknown): void {
   let chosen: HTMLElement[];
-  if (target instanceof Element || (Array.isArray(target) && target.length > 0)) {
-    chosen = (Array.isArray(target) ? target : [target]).filter(
-      (t): t is HTMLElement => t instanceof HTMLElement,
-    );
+  // A set of rows comes as an array, a NodeList or an HTMLCollection (querySelectorAll, children).
+  const set =
+    Array.isArray(target) || target instanceof NodeList || target instanceof HTMLCollection
+      ? Array.from(target as ArrayLike<unknown>)
+      : undefined;
+  if (target instanceof Element || (set && set.length > 0)) {
+    chosen = (set ?? [target]).filter((t): t is HTMLElement => t instanceof HTMLElement);
   } else if (target !== undefined && target !== null && target !== "" && target !== 0) {
     chosen = rows().filter((r) => r.getAttribute("data-notification-id") === String(target));
   } else chosen = rows();

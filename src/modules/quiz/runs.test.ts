@@ -334,6 +334,49 @@ describe("quizzes that cannot be shown", () => {
     warn.mockRestore();
   });
 
+  it.each([
+    ["a missing record", ["9"], false],
+    ["an unknown type", ["8"], false],
+    ["a chain of broken ones", ["9", "8"], false],
+    ["a missing record in a tour", ["9"], true],
+  ])("a stop with %s is not solved, and the quiz card closes", (_name, items, tour) => {
+    quiz_venue(
+      [...QUIZZES, mc_record("8", ["*a"], { quiz_type_id: "crossword" })],
+      [stop_record("7", items)],
+    );
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const seen = events(["quiz_stop_was_solved", "quiz_ended"]);
+    if (tour) {
+      quiz_state.current_tour_id = 4;
+      quiz_state.current_tour = { tour_items: ["7"] };
+    }
+    start_quiz_stop("7", { start_first_quiz_immediately: true });
+    settle();
+    expect(seen).toEqual([]);
+    expect(totals().quiz_stops_completed_total).toEqual({});
+    expect(totals().quiz_stops_completed_4).toBeUndefined();
+    expect(quiz_state.current_quiz_id).toBe(false);
+    expect(zv.active_card).toBe("home_card");
+    warn.mockRestore();
+    error.mockRestore();
+  });
+
+  it("a stop whose last quiz cannot be shown is solved by answering the others", () => {
+    quiz_venue(QUIZZES, [stop_record("7", ["1", "9"])]);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const seen = events(["quiz_stop_was_solved"]);
+    start_quiz_stop("7", { start_first_quiz_immediately: true });
+    settle();
+    answer();
+    tap(".js_core_quiz_end_quiz_container");
+    settle();
+    expect(seen).toEqual(["quiz_stop_was_solved"]);
+    expect(totals().quiz_stops_completed_total).toEqual({ 7: true });
+    expect(totals().quiz_points_total).toBe(10);
+    warn.mockRestore();
+  });
+
   it("starts nothing for an empty list", () => {
     quiz_venue(QUIZZES);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

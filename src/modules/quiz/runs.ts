@@ -99,8 +99,44 @@ function write_quiz_card(options: Required<StartQuizOptions>, on_shown: () => vo
   return quiz_card_inner();
 }
 
+// Whether the run has shown a quiz yet: a run that could show none has answered nothing and finishes no stop.
+let shown_in_run = false;
+
 /** Runs one quiz, or a list of quizzes as a chain in one container. */
 export function start_quiz(quiz_ids: unknown, container?: unknown, options?: StartQuizOptions): void {
+  shown_in_run = false;
+  show_quiz(quiz_ids, container, options);
+}
+
+/** Ends a run that could show none of its quizzes: nothing was answered, so no stop counts as solved. */
+function end_run_unshown(): void {
+  quiz_state.current_quiz_id = false;
+  quiz_state.current_quiz_ids = false;
+  quiz_state.$current_quiz_domContainer = false;
+  quiz_state.current_quizType = false;
+  if (quiz_state.temp.try_again_mode === true) quiz_state.temp.try_again_mode = false;
+  flush_quiz_stop_queue();
+  if (zv.active_card !== "quiz_card") return;
+  hide_card("quiz_card", "up", () => {
+    const card = document.getElementById("quiz_card");
+    if (card) card.innerHTML = "";
+  });
+  if (!(whole_points(quiz_state.current_tour_id) > 0 || Number(quiz_state.current_stop_id) > 0))
+    trigger("quiz_ended");
+}
+
+/** The next quiz of the chain, or the end of the run. */
+function next_or_end(): void {
+  const chain = quiz_state.current_quiz_ids;
+  if (Array.isArray(chain) && chain.length > 1) {
+    show_quiz(chain.slice(1), quiz_state.$current_quiz_domContainer || undefined);
+    return;
+  }
+  if (shown_in_run) end_quiz();
+  else end_run_unshown();
+}
+
+function show_quiz(quiz_ids: unknown, container?: unknown, options?: StartQuizOptions): void {
   const opts: Required<StartQuizOptions> = {
     show_animation: options?.show_animation || "down",
     template_data: options?.template_data ?? {},
@@ -132,10 +168,10 @@ export function start_quiz(quiz_ids: unknown, container?: unknown, options?: Sta
   }
   quiz_state.$current_quiz_domContainer = target;
 
-  // A quiz that cannot be shown is skipped; when it was the last one the run ends as after an answer.
+  // A quiz that cannot be shown is skipped: the chain goes on, or the run ends without counting it as answered.
   const skip = () => {
-    if (card_written && !card_shown) after_shown = end_quiz;
-    else end_quiz();
+    if (card_written && !card_shown) after_shown = next_or_end;
+    else next_or_end();
   };
   const record = current_quiz_record();
   if (!record) {
@@ -177,6 +213,7 @@ export function start_quiz(quiz_ids: unknown, container?: unknown, options?: Sta
   }
   target.innerHTML = markup;
   target.classList.remove("answered");
+  shown_in_run = true;
 
   refresh_scrollpane();
   if (Object.hasOwn(zv.scrollpane_elements, "quiz_scrollpane"))
@@ -290,7 +327,7 @@ export function end_quiz(): void {
   if (zv.active_card === "quiz_extended_solution") hide_card("quiz_extended_solution");
   const chain = quiz_state.current_quiz_ids;
   if (Array.isArray(chain) && chain.length > 1) {
-    start_quiz(chain.slice(1), quiz_state.$current_quiz_domContainer || undefined);
+    show_quiz(chain.slice(1), quiz_state.$current_quiz_domContainer || undefined);
     return;
   }
   quiz_state.current_quiz_id = false;

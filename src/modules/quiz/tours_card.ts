@@ -20,17 +20,31 @@ function quiz_tours(): TourRecord[] {
     own<unknown>(zv.content.tours, zv.language_id),
     zv.exhibition_id,
   );
+  const by_key = (table?.tours && typeof table.tours === "object" ? table.tours : {}) as Record<
+    string,
+    TourRecord
+  >;
+  // A button carries the tour's key in the `tours` map: `start_quiz_tour` looks the tour up by it. The sorted
+  // list holds copies of those records, matched to their keys by `id`.
+  const key_of = (t: TourRecord): string | undefined =>
+    Object.keys(by_key).find((key) => by_key[key] === t || String(by_key[key]?.id) === String(t.id));
   const list = Array.isArray(table?.tours_by_sorting)
-    ? table.tours_by_sorting
-    : Object.values(table?.tours && typeof table.tours === "object" ? table.tours : {});
-  return (list as TourRecord[])
+    ? (table.tours_by_sorting as TourRecord[])
+    : Object.values(by_key);
+  return list
     .filter((t) => t && typeof t === "object" && t.is_quiz_tour === "1")
-    .map((t) => ({
-      ...t,
-      tour_id: String(t.root_item_id ?? t.id),
-      stop_count: as_id_list(t.tour_items).length,
-      time_limit: whole_points(t.quiz_tour_time_limit_minutes),
-    }));
+    .flatMap((t) => {
+      const key = key_of(t);
+      if (key === undefined) return [];
+      return [
+        {
+          ...t,
+          tour_id: key,
+          stop_count: as_id_list(t.tour_items).length,
+          time_limit: whole_points(t.quiz_tour_time_limit_minutes),
+        },
+      ];
+    });
 }
 
 function has_teams(): boolean {

@@ -18,7 +18,7 @@ export const COMMENT_STOPS: Record<Id, { comment_question?: Text }> = {
   "102": {},
   "111": {
     comment_question: {
-      de: "Haben Sie selbst schon ein Hochwasser erlebt?",
+      de: "Hast du selbst schon ein Hochwasser erlebt?",
       en: "Have you ever lived through a flood yourself?",
     },
   },

@@ -323,7 +323,16 @@ export function build_guide({
             description: say(g.description, lang),
             description_more: g.description_more ? say(g.description_more, lang) : "",
             image_detail: "",
-            images: image ? [{ image_url: image, image_label: title }] : "",
+            images: image
+              ? [{ image_url: image, image_label: title }]
+              : g.gallery
+                ? g.gallery.map((caption, n) => ({
+                    image_url: media.add(exhibition_path(E, `img/glossar_${g.id}_${n + 1}.svg`), () =>
+                      scene_svg("", 20 + n * 70, n),
+                    ),
+                    image_label: say(caption, lang),
+                  }))
+                : "",
             audio_files: audio ? [{ ...audio_record(audio, title, "", lang) }] : "",
             video_files: video ? [video_record(video, title, lang)] : "",
             audio_files_image: "",

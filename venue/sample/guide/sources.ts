@@ -57,8 +57,8 @@ export const GUIDE_STOPS: GuideStopSource[] = [
     public_number: "2",
     title: { de: "Das Stadtmodell", en: "The town model" },
     description: {
-      de: `<p>Das Modell zeigt die Stadt um 1650 mit ihren ${glossary_link("2", "Fachwerkhäusern")}, der Stadtmauer und dem Hafen.</p>`,
-      en: `<p>The model shows the town around 1650 with its ${glossary_link("2", "half-timbered houses")}, the town wall and the harbour.</p>`,
+      de: `<p>Das Modell zeigt die Stadt um 1650 mit ihren ${glossary_link("2", "Fachwerkhäusern")}, der ${glossary_link("7", "Stadtmauer")} und dem Hafen.</p>`,
+      en: `<p>The model shows the town around 1650 with its ${glossary_link("2", "half-timbered houses")}, the ${glossary_link("7", "town wall")} and the harbour.</p>`,
     },
     description_more: {
       de: "<p>Über 1.200 Häuser wurden im Maßstab 1:500 nachgebaut.</p>",
@@ -434,6 +434,8 @@ export interface GlossarySource {
   description: Text;
   description_more?: Text;
   image?: boolean;
+  /** Captions of a picture series; an entry with pictures only and no text opens them in the image viewer. */
+  gallery?: Text[];
   audio?: boolean;
   video?: boolean;
 }
@@ -494,6 +496,19 @@ export const GLOSSARY: GlossarySource[] = [
       de: `<p>Steigt der Fluss über seine Ufer, spricht man von Hochwasser. Beim Bau des Hafens fand man dabei sogar ${glossary_link("1", "Amphoren")}.</p>`,
       en: `<p>When the river rises over its banks, we speak of a flood. Floods even washed up ${glossary_link("1", "amphorae")} near the harbour.</p>`,
     },
+  },
+  {
+    id: "7",
+    title: { de: "Stadtmauer", en: "Town wall" },
+    description: { de: "", en: "" },
+    gallery: [
+      {
+        de: "Das Nordtor, der Eingang von der Landstraße",
+        en: "The north gate, the way in from the country road",
+      },
+      { de: "Der Wehrgang auf der Mauer", en: "The wall walk on top of the wall" },
+      { de: "Der Pulverturm am Hafen", en: "The powder tower by the harbour" },
+    ],
   },
 ];
 
@@ -674,6 +689,6 @@ export const TEAMS: { code: string; id: string; title: string; tour_id: string }
 ];
 
 export const GUIDE_INFO: Text = {
-  de: `<h2>Willkommen im Museum am Fluss</h2><p>Geöffnet Dienstag bis Sonntag, 10 bis 18 Uhr. Tippen Sie die Nummer einer Station ein oder wählen Sie einen Rundgang. Begriffe wie ${glossary_link("3", "Zunft")} erklärt das Glossar.</p>`,
+  de: `<h2>Willkommen im Museum am Fluss</h2><p>Geöffnet Dienstag bis Sonntag, 10 bis 18 Uhr. Tipp die Nummer einer Station ein oder wähle einen Rundgang. Begriffe wie ${glossary_link("3", "Zunft")} erklärt das Glossar.</p>`,
   en: `<h2>Welcome to the Museum by the River</h2><p>Open Tuesday to Sunday, 10 am to 6 pm. Type a station's number or choose a tour. The glossary explains words such as ${glossary_link("3", "guild")}.</p>`,
 };
