@@ -132,13 +132,66 @@ describe("start through the loader", () => {
     await page.unrouteAll();
   });
 
-  it("a broken bundle in the content folder falls back to the packaged one in a fresh page", async () => {
-    const page = await started("broken");
-    writeFileSync(on_device("broken", BUNDLE), "this is not a script (");
+  // Everything but the device folder and the app package is down.
+  const offline = (page: Page) =>
+    page.context().route(
+      (url) => !url.pathname.startsWith("/device/") && !url.pathname.startsWith("/app/"),
+      (route) => route.abort("connectionrefused"),
+    );
+
+  it.each([
+    ["online: a good pair is fetched and runs", false],
+    ["offline: the packaged pair runs", true],
+  ])("a bundle altered in the device folder never runs; %s", async (_n, without_venue) => {
+    const device = `altered_${without_venue ? "offline" : "online"}`;
+    const page = await started(device);
+    writeFileSync(on_device(device, BUNDLE), `${dist(BUNDLE)}\n;window.__altered = 1;`);
+    if (without_venue) await offline(page);
     await page.reload();
-    await h.until_app_running();
-    expect(await nativeapp(page)).toMatchObject({ js_was_loaded_from_ipawww: true });
-    expect(h.page_errors.length).toBeGreaterThan(0);
+    await h.until_app_running({ timeout: 45000 });
+    expect(
+      await page.evaluate(() => (window as unknown as { __altered?: number }).__altered),
+    ).toBeUndefined();
+    const state = await nativeapp(page);
+    const css = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]")].map((l) => l.href),
+    );
+    if (without_venue) {
+      expect(state).toMatchObject({ js_was_loaded_from_ipawww: true, data_connection: false });
+      expect(css.some((href) => href.includes(`/app/${KEYWORD}/zentrova_content/${STYLESHEET}`))).toBe(true);
+    } else {
+      expect(state.js_was_loaded_from_ipawww).toBeUndefined();
+      expect(readFileSync(on_device(device, BUNDLE)).equals(dist(BUNDLE))).toBe(true);
+    }
+    await page.context().unrouteAll();
+  });
+
+  it("the start-up download never stores a bundle altered in transit", async () => {
+    const device = "transit";
+    const page = await started(device);
+    // The device list no longer knows the bundle as current, and a new token is due: the batch fetches it.
+    const list_file = on_device(device, "all_files_on_device.json");
+    const list = JSON.parse(readFileSync(list_file, "utf8")) as { url: string; moddate?: number }[];
+    for (const r of list) if (r.url === BUNDLE) r.moddate = 0;
+    writeFileSync(list_file, JSON.stringify(list));
+    await forget_tokens(page);
+    // The loader's update download arrives intact; the batch's loses one byte on the way, its length kept
+    // (a size check cannot see it).
+    let fetched = 0;
+    await page.context().route(`**/${BUNDLE}?timestamp=*`, async (route) => {
+      const res = await route.fetch();
+      if (fetched++ === 0) return route.fulfill({ response: res });
+      const body = Buffer.from(await res.body());
+      body[body.length - 1] = body[body.length - 1] === 0x20 ? 0x0a : 0x20;
+      await route.fulfill({ response: res, body });
+    });
+    await page.reload();
+    await h.wait_for_bus("download_content_files_error", 60000);
+    expect(readFileSync(on_device(device, BUNDLE)).equals(dist(BUNDLE))).toBe(true);
+    expect(h.console_lines.some((l) => l.includes(`${BUNDLE} does not match its published digest`))).toBe(
+      true,
+    );
+    await page.context().unrouteAll();
   });
 });
 
