@@ -242,7 +242,9 @@ describe("update check", () => {
     scripted_transfer(dev);
     const move = dev.shell.fs.move;
     dev.shell.fs.move = async (from, to) =>
-      to === STYLESHEET_PATH ? { ok: false, code: "FAILED", message: "no room" } : move(from, to);
+      from === `${STYLESHEET_PATH}.download`
+        ? { ok: false, code: "FAILED", message: "no room" }
+        : move(from, to);
     const start = vi.fn();
     check_app_server(start);
     await until(() => start.mock.calls.length > 0);

@@ -92,27 +92,26 @@ async function discard(suffix: string): Promise<void> {
 }
 
 /**
- * Moves both downloads into place as one change: the current pair is kept aside first, and a move that
+ * Moves both downloads into place as one change: the current pair is moved aside first, and a move that
  * fails puts it back, so the folder never holds a new bundle beside an old stylesheet.
  */
 async function install_pair(): Promise<boolean> {
   const fs = native_shell()?.fs;
   if (!fs) return false;
   await discard(PREVIOUS);
-  for (const p of CODE_FILES) {
-    if ((await fs.exists(p)) && !(await fs.copy(p, p + PREVIOUS)).ok) return false;
-  }
-  const moved: string[] = [];
-  for (const p of CODE_FILES) {
-    if ((await fs.move(p + ASIDE, p)).ok) {
-      moved.push(p);
-      continue;
-    }
-    for (const back of moved) {
-      if (await fs.exists(back + PREVIOUS)) await fs.move(back + PREVIOUS, back);
-      else await fs.remove(back);
+  const moved_in: string[] = [];
+  const roll_back = async () => {
+    for (const p of CODE_FILES) {
+      if (moved_in.includes(p)) await fs.remove(p);
+      if (await fs.exists(p + PREVIOUS)) await fs.move(p + PREVIOUS, p);
     }
     return false;
+  };
+  for (const p of CODE_FILES)
+    if ((await fs.exists(p)) && !(await fs.move(p, p + PREVIOUS)).ok) return roll_back();
+  for (const p of CODE_FILES) {
+    if (!(await fs.move(p + ASIDE, p)).ok) return roll_back();
+    moved_in.push(p);
   }
   await discard(PREVIOUS);
   return true;
