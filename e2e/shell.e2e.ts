@@ -5,6 +5,7 @@ import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type RunningVenue, start_venue } from "../server/index.ts";
 import { type Harness, start_harness } from "./harness";
 
 let h: Harness;
@@ -192,6 +193,55 @@ describe("start through the loader", () => {
       true,
     );
     await page.context().unrouteAll();
+  });
+});
+
+describe("a device folder at another origin than the start page", () => {
+  let venue: RunningVenue | undefined;
+  afterAll(async () => {
+    await venue?.close();
+  });
+
+  it("the policy names the device-file origin: the downloaded bundle and stylesheet run from there", async () => {
+    venue = await start_venue({
+      host: "127.0.0.1",
+      port: 0,
+      db_path: ":memory:",
+      dist_dir: h.build.dist,
+      device_host: "127.0.0.2",
+    });
+    const files = venue.ctx.device_origin as string;
+    expect(files).toMatch(/^http:\/\/127\.0\.0\.2:\d+$/);
+    const page = await h.open_url(`${venue.url}/app/${KEYWORD}/?device=elsewhere`);
+    await until_in_page(page, () =>
+      ((window as unknown as { __zv_bus_log?: { type: string }[] }).__zv_bus_log ?? []).some(
+        (e) => e.type === "app_is_running",
+      ),
+    );
+    const state = await nativeapp(page);
+    expect(state.documents_path_shell).toBe(`${files}/device/elsewhere/${FOLDER}/`);
+    expect(state.js_was_loaded_from_ipawww).toBeUndefined();
+    const loaded = await page.evaluate(() => ({
+      scripts: [...document.scripts].map((s) => s.src),
+      sheets: [...document.styleSheets].map((s) => s.href ?? ""),
+      policy: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content"),
+    }));
+    expect(loaded.scripts).toContain(`${files}/device/elsewhere/${FOLDER}/${BUNDLE}`);
+    expect(
+      loaded.sheets.some((href) => href.startsWith(`${files}/device/elsewhere/${FOLDER}/${STYLESHEET}`)),
+    ).toBe(true);
+    // Otherwise as strict as before: no other origin, no inline script, no eval.
+    expect(loaded.policy).toContain(`script-src 'self' ${files};`);
+    expect(loaded.policy).toContain(`style-src 'self' 'unsafe-inline' ${files};`);
+    expect(loaded.policy).not.toMatch(/script-src[^;]*('unsafe-inline'|'unsafe-eval'|\*)/);
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML("beforeend", '<img src="data:," onerror="window.__inline_ran = 1">'),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(
+      await page.evaluate(() => (window as unknown as { __inline_ran?: number }).__inline_ran),
+    ).toBeUndefined();
+    await h.screenshot("shell_device_folder_elsewhere");
   });
 });
 
