@@ -12,8 +12,6 @@ export const CONTENT_PAIR: readonly (readonly [staged: string, current: string])
   ["public/content_temp.json", "public/content.json"],
   ["public/content_stops_temp.json", "public/content_stops.json"],
 ];
-/** Only the swap makes these current; no download writes them in place. */
-export const CURRENT_PAIR = new Set(CONTENT_PAIR.map(([, current]) => current));
 export const SWAP_PENDING_FILE = "public/content_swap_pending.json";
 const PREFIX = "[Zentrova Core] ";
 
