@@ -5,6 +5,7 @@ import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type RunningVenue, start_venue } from "../server/index.ts";
 import { type Harness, start_harness } from "./harness";
 
 let h: Harness;
@@ -132,13 +133,115 @@ describe("start through the loader", () => {
     await page.unrouteAll();
   });
 
-  it("a broken bundle in the content folder falls back to the packaged one in a fresh page", async () => {
-    const page = await started("broken");
-    writeFileSync(on_device("broken", BUNDLE), "this is not a script (");
+  // Everything but the device folder and the app package is down.
+  const offline = (page: Page) =>
+    page.context().route(
+      (url) => !url.pathname.startsWith("/device/") && !url.pathname.startsWith("/app/"),
+      (route) => route.abort("connectionrefused"),
+    );
+
+  it.each([
+    ["online: a good pair is fetched and runs", false],
+    ["offline: the packaged pair runs", true],
+  ])("a bundle altered in the device folder never runs; %s", async (_n, without_venue) => {
+    const device = `altered_${without_venue ? "offline" : "online"}`;
+    const page = await started(device);
+    writeFileSync(on_device(device, BUNDLE), `${dist(BUNDLE)}\n;window.__altered = 1;`);
+    if (without_venue) await offline(page);
     await page.reload();
-    await h.until_app_running();
-    expect(await nativeapp(page)).toMatchObject({ js_was_loaded_from_ipawww: true });
-    expect(h.page_errors.length).toBeGreaterThan(0);
+    await h.until_app_running({ timeout: 45000 });
+    expect(
+      await page.evaluate(() => (window as unknown as { __altered?: number }).__altered),
+    ).toBeUndefined();
+    const state = await nativeapp(page);
+    const css = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]")].map((l) => l.href),
+    );
+    if (without_venue) {
+      expect(state).toMatchObject({ js_was_loaded_from_ipawww: true, data_connection: false });
+      expect(css.some((href) => href.includes(`/app/${KEYWORD}/zentrova_content/${STYLESHEET}`))).toBe(true);
+    } else {
+      expect(state.js_was_loaded_from_ipawww).toBeUndefined();
+      expect(readFileSync(on_device(device, BUNDLE)).equals(dist(BUNDLE))).toBe(true);
+    }
+    await page.context().unrouteAll();
+  });
+
+  it("the start-up download never stores a bundle altered in transit", async () => {
+    const device = "transit";
+    const page = await started(device);
+    // The device list no longer knows the bundle as current, and a new token is due: the batch fetches it.
+    const list_file = on_device(device, "all_files_on_device.json");
+    const list = JSON.parse(readFileSync(list_file, "utf8")) as { url: string; moddate?: number }[];
+    for (const r of list) if (r.url === BUNDLE) r.moddate = 0;
+    writeFileSync(list_file, JSON.stringify(list));
+    await forget_tokens(page);
+    // The loader's update download arrives intact; the batch's loses one byte on the way, its length kept
+    // (a size check cannot see it).
+    let fetched = 0;
+    await page.context().route(`**/${BUNDLE}?timestamp=*`, async (route) => {
+      const res = await route.fetch();
+      if (fetched++ === 0) return route.fulfill({ response: res });
+      const body = Buffer.from(await res.body());
+      body[body.length - 1] = body[body.length - 1] === 0x20 ? 0x0a : 0x20;
+      await route.fulfill({ response: res, body });
+    });
+    await page.reload();
+    await h.wait_for_bus("download_content_files_error", 60000);
+    expect(readFileSync(on_device(device, BUNDLE)).equals(dist(BUNDLE))).toBe(true);
+    expect(h.console_lines.some((l) => l.includes(`${BUNDLE} does not match its published digest`))).toBe(
+      true,
+    );
+    await page.context().unrouteAll();
+  });
+});
+
+describe("a device folder at another origin than the start page", () => {
+  let venue: RunningVenue | undefined;
+  afterAll(async () => {
+    await venue?.close();
+  });
+
+  it("the policy names the device-file origin: the downloaded bundle and stylesheet run from there", async () => {
+    venue = await start_venue({
+      host: "127.0.0.1",
+      port: 0,
+      db_path: ":memory:",
+      dist_dir: h.build.dist,
+      device_host: "127.0.0.2",
+    });
+    const files = venue.ctx.device_origin as string;
+    expect(files).toMatch(/^http:\/\/127\.0\.0\.2:\d+$/);
+    const page = await h.open_url(`${venue.url}/app/${KEYWORD}/?device=elsewhere`);
+    await until_in_page(page, () =>
+      ((window as unknown as { __zv_bus_log?: { type: string }[] }).__zv_bus_log ?? []).some(
+        (e) => e.type === "app_is_running",
+      ),
+    );
+    const state = await nativeapp(page);
+    expect(state.documents_path_shell).toBe(`${files}/device/elsewhere/${FOLDER}/`);
+    expect(state.js_was_loaded_from_ipawww).toBeUndefined();
+    const loaded = await page.evaluate(() => ({
+      scripts: [...document.scripts].map((s) => s.src),
+      sheets: [...document.styleSheets].map((s) => s.href ?? ""),
+      policy: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content"),
+    }));
+    expect(loaded.scripts).toContain(`${files}/device/elsewhere/${FOLDER}/${BUNDLE}`);
+    expect(
+      loaded.sheets.some((href) => href.startsWith(`${files}/device/elsewhere/${FOLDER}/${STYLESHEET}`)),
+    ).toBe(true);
+    // Otherwise as strict as before: no other origin, no inline script, no eval.
+    expect(loaded.policy).toContain(`script-src 'self' ${files};`);
+    expect(loaded.policy).toContain(`style-src 'self' 'unsafe-inline' ${files};`);
+    expect(loaded.policy).not.toMatch(/script-src[^;]*('unsafe-inline'|'unsafe-eval'|\*)/);
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML("beforeend", '<img src="data:," onerror="window.__inline_ran = 1">'),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(
+      await page.evaluate(() => (window as unknown as { __inline_ran?: number }).__inline_ran),
+    ).toBeUndefined();
+    await h.screenshot("shell_device_folder_elsewhere");
   });
 });
 

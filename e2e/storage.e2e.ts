@@ -161,6 +161,102 @@ describe("emulated in-house device", () => {
     await h.context.unroute("**");
   });
 
+  it("a cut between the two data files, then an offline start: content and stops are of one version", async () => {
+    const device = "pair";
+    await open_device(device);
+    await h.until_app_running();
+    await h.page.waitForFunction(
+      (k) => localStorage.getItem(k) !== null,
+      `zv_device:${device}:last_app_update_md5`,
+    );
+    await h.page.evaluate(() => {
+      for (const k of Object.keys(localStorage))
+        if (/last_app_update_md5/.test(k)) localStorage.removeItem(k);
+    });
+    // The venue publishes version B of both files (a mark in the content, every stop title marked), and
+    // its list of files gives their new sizes.
+    const version_b = async (rel: string) => {
+      const env = (await (await fetch(`${h.base_url}${rel}`)).json()) as { data: Record<string, unknown> };
+      env.data.pair_mark = "B";
+      if (rel.includes("_stops")) {
+        const stops = env.data.stops as Record<string, Record<string, { title?: string }> | 0>;
+        for (const lang of Object.values(stops))
+          if (lang) for (const stop of Object.values(lang)) stop.title = `B ${stop.title ?? ""}`;
+      }
+      return JSON.stringify(env);
+    };
+    const bodies: Record<string, string> = {};
+    for (const rel of [
+      "public/content.json",
+      "public/content_temp.json",
+      "public/content_stops.json",
+      "public/content_stops_temp.json",
+    ])
+      bodies[rel] = await version_b(rel);
+    await h.context.route(
+      (url) => !url.pathname.startsWith("/device/") && url.pathname.slice(1) in bodies,
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          body: bodies[new URL(route.request().url()).pathname.slice(1)],
+        }),
+    );
+    await h.context.route("**/zentrova_api/get_active_files/**", async (route) => {
+      const res = await route.fetch();
+      const env = (await res.json()) as { data: { url: string; size?: number }[] };
+      for (const r of env.data) if (r.url in bodies) r.size = Buffer.byteLength(bodies[r.url]);
+      await route.fulfill({ response: res, body: JSON.stringify(env) });
+    });
+    // The cut: the stops file never lands in place, whether downloaded there or copied by the swap.
+    const stops_into_place = (url: URL) =>
+      (url.pathname === "/public/content_stops.json" && url.searchParams.has("timestamp")) ||
+      (url.pathname.startsWith("/device/") &&
+        (url.searchParams.get("copy_to") ?? "").endsWith("public/content_stops.json"));
+    await h.context.route(stops_into_place, () => {});
+    await h.page.reload();
+    const mark = (rel: string) => {
+      try {
+        return (JSON.parse(readFileSync(on_device(device, rel), "utf8")) as { data: { pair_mark?: string } })
+          .data.pair_mark;
+      } catch {
+        return "unreadable";
+      }
+    };
+    await expect.poll(() => mark("public/content.json"), { timeout: 30000 }).toBe("B");
+    await new Promise((r) => setTimeout(r, 500));
+    await h.page.close();
+    await h.context.unrouteAll();
+
+    await h.context.route(
+      (url) => !url.pathname.startsWith("/device/") && !url.pathname.startsWith("/app/"),
+      (route) => route.abort("connectionrefused"),
+    );
+    const page = await h.context.newPage();
+    h.page = page;
+    await page.goto(`${h.base_url}${device_url(device)}`);
+    await h.wait_for_bus("app_is_running", 45000);
+    const running = await page.evaluate(() => {
+      const content = (
+        window as unknown as {
+          zentrova: {
+            content: { pair_mark?: string; stops?: Record<string, Record<string, { title?: string }> | 0> };
+          };
+        }
+      ).zentrova.content;
+      const titles = Object.values(content.stops ?? {}).flatMap((lang) =>
+        lang ? Object.values(lang).map((stop) => stop.title ?? "") : [],
+      );
+      return {
+        content: content.pair_mark ?? "A",
+        stops: titles.every((t) => t.startsWith("B ")) ? "B" : "A",
+      };
+    });
+    expect(running.content).toBe(running.stops);
+    expect(mark("public/content.json")).toBe(mark("public/content_stops.json"));
+    await h.context.unrouteAll();
+  });
+
   it("an app-store device runs its edition, its system files from its own folder", async () => {
     const page = await h.open_app("app/orbelia/?device=store", { bypassCSP: true });
     await h.until_app_running();

@@ -29,6 +29,11 @@ export interface VenueContext {
   active_list(): ActiveList;
   /** The venue's address as clients should reach it ("http://host:port"), when configured. */
   public_url?: string;
+  /**
+   * Origin of the emulated device folder when it is not the app package's ("http://127.0.0.2:port"): the
+   * device apps' start page names it in its content security policy, as a device build names its file URLs.
+   */
+  device_origin?: string;
 }
 
 declare module "fastify" {

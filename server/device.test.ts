@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningVenue } from "./index";
+import { start_page } from "./routes/device_app";
 import { call, start_fixture_venue } from "./test_support";
 
 let venue: RunningVenue;
@@ -105,6 +106,30 @@ describe("emulated device app", () => {
       { kind: "directory", size: 0 },
       { kind: "none", size: 0 },
     ]);
+  });
+
+  it.each([
+    ["a start page at another loopback origin", "http://127.0.0.1:4000", 204, "http://127.0.0.1:4000"],
+    ["any other page", "https://pages.example", 403, null],
+  ])("%s may or may not use the folder across origins", async (_n, origin, status, allowed) => {
+    const pre = await call(venue, "OPTIONS", "/device/cors/x.txt", undefined, {
+      headers: { origin, "access-control-request-method": "PUT" },
+    });
+    expect([pre.status, pre.headers.get("access-control-allow-origin")]).toEqual([status, allowed]);
+    const read = await call(venue, "GET", "/device/cors/?stat", undefined, { headers: { origin } });
+    expect(read.headers.get("access-control-allow-origin")).toBe(allowed);
+  });
+
+  it.each([
+    [undefined, "script-src 'self'; style-src 'self' 'unsafe-inline';"],
+    [
+      "http://127.0.0.2:8080",
+      "script-src 'self' http://127.0.0.2:8080; style-src 'self' 'unsafe-inline' http://127.0.0.2:8080;",
+    ],
+    ["javascript:alert(1)", "script-src 'self'; style-src 'self' 'unsafe-inline';"],
+  ])("the start page's policy with device-file origin %j", (origin, directives) => {
+    const page = start_page(origin);
+    expect(page).toContain(`default-src 'self'; ${directives} img-src`);
   });
 
   it("serves a package per app keyword: start page, packaged list, app-info copy encoded twice", async () => {

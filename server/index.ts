@@ -2,6 +2,7 @@
 // folder in one Fastify server, with SQLite storage of everything the app sends and loopback-only
 // switches for inspection and faults.
 import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
+import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -55,6 +56,12 @@ export interface VenueOptions {
   public_url?: string;
   /** One line per request: true for the console, or a function taking the line. */
   log?: boolean | ((line: string) => void);
+  /**
+   * A second loopback address ("127.0.0.2") at which the venue also listens, on the same port, and from
+   * which the device apps reach their device folder: a device's file URLs have another origin than its
+   * start page.
+   */
+  device_host?: string;
 }
 
 export interface RunningVenue {
@@ -283,6 +290,18 @@ async function read_stream(s: NodeJS.ReadableStream): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** The same app on a second loopback address. */
+async function listen_device_host(app: FastifyInstance, host: string, port: number): Promise<Server> {
+  if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host))
+    throw new Error(`the device host must be a loopback address, not ${host}`);
+  const server = createServer((req, res) => app.routing(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => resolve());
+  });
+  return server;
+}
+
 export async function start_venue(opts: VenueOptions = {}): Promise<RunningVenue> {
   const { app, ctx, close_store } = await build_venue_app(opts);
   const host = opts.host ?? "127.0.0.1";
@@ -291,6 +310,8 @@ export async function start_venue(opts: VenueOptions = {}): Promise<RunningVenue
   const port = typeof addr === "object" && addr ? addr.port : (opts.port ?? 8080);
   const shown = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   const url = `http://${shown}:${port}`;
+  const device_server = opts.device_host ? await listen_device_host(app, opts.device_host, port) : undefined;
+  if (device_server) ctx.device_origin = `http://${opts.device_host}:${port}`;
   let closed = false;
   return {
     url,
@@ -301,6 +322,8 @@ export async function start_venue(opts: VenueOptions = {}): Promise<RunningVenue
       if (closed) return;
       closed = true;
       ctx.faults.clear();
+      device_server?.closeAllConnections();
+      await new Promise((r) => (device_server ? device_server.close(r) : r(undefined)));
       await app.close();
       close_store();
     },

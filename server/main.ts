@@ -1,6 +1,8 @@
 // `npm start` (after the build step): serves the sample venue on HOST:PORT (127.0.0.1:8080 by default)
 // with its database under .venue-data/. PUBLIC_URL ("http://host:port") fixes the address filled into the
-// data files; without it each request's Host header is used when it is a plain host and port.
+// data files; without it each request's Host header is used when it is a plain host and port. DEVICE_HOST
+// (a second loopback address, "127.0.0.2") serves the emulated devices' folders from another origin than
+// their start page, as on a device.
 import path from "node:path";
 import { start_venue } from "./index";
 
@@ -15,6 +17,7 @@ async function main(): Promise<void> {
     db_path: path.join(".venue-data", "venue.sqlite"),
     dist_dir: "dist",
     public_url: process.env.PUBLIC_URL || undefined,
+    device_host: process.env.DEVICE_HOST || undefined,
     log: true,
   });
   const base = venue.base_url;
@@ -27,6 +30,7 @@ async function main(): Promise<void> {
   );
   // The browser as an emulated in-house device with a device folder of its own (loopback only).
   console.log(`Device URL:     ${venue.url}/app/museum_inhouse/?device=demo`);
+  if (venue.ctx.device_origin) console.log(`Device folders: ${venue.ctx.device_origin}/device/`);
   if (host === "0.0.0.0" || host === "::")
     console.log("(use this machine's LAN address in place of the host on a phone)");
   console.log("");

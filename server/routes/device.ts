@@ -16,6 +16,21 @@ import { content_type_of, inside } from "../venue_files";
 export const DEVICE_PREFIX = "/device/";
 const DEVICE_BODY_LIMIT = 256 * 1024 * 1024;
 
+/** An http origin on a loopback address. */
+function loopback_origin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (
+      url.protocol === "http:" &&
+      (/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(url.hostname) ||
+        url.hostname === "[::1]" ||
+        url.hostname === "localhost")
+    );
+  } catch {
+    return false;
+  }
+}
+
 export function device_routes(app: FastifyInstance, ctx: VenueContext): void {
   app.register(async (dev) => {
     dev.removeAllContentTypeParsers();
@@ -31,6 +46,26 @@ export function device_routes(app: FastifyInstance, ctx: VenueContext): void {
       send_json(reply.code(404), error_envelope("no such file", "NOT_FOUND"));
     const resolve = (rel: string) =>
       rel === "" ? path.resolve(ctx.device_dir) : inside(ctx.device_dir, rel);
+
+    // A device app's start page may lie at another loopback origin than its folder (a device's file URLs
+    // do): such a page may read and write the folder, no other page may.
+    dev.addHook("onRequest", async (req, reply) => {
+      const origin = req.headers.origin;
+      if (typeof origin !== "string" || !loopback_origin(origin)) return;
+      reply
+        .header("access-control-allow-origin", origin)
+        .header("vary", "origin")
+        .header("access-control-expose-headers", "x-device-kind, content-length");
+    });
+    dev.options(`${DEVICE_PREFIX}*`, async (_req, reply) => {
+      if (!reply.hasHeader("access-control-allow-origin")) return reply.code(403).send();
+      return reply
+        .code(204)
+        .header("access-control-allow-methods", "GET, PUT, DELETE, POST")
+        .header("access-control-allow-headers", "content-type")
+        .header("access-control-max-age", "600")
+        .send();
+    });
 
     dev.get<{ Params: { "*": string }; Querystring: { stat?: string } }>(
       `${DEVICE_PREFIX}*`,

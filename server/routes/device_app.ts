@@ -40,14 +40,33 @@ export function packaged_list(ctx: VenueContext): Record<string, string | number
     );
 }
 
-export function start_page(): string {
-  // Scripts only from the package itself (and the device folder, which is the same origin here): no inline
-  // script, no eval; the templates are precompiled.
+/** An http(s) origin and nothing else, or undefined. */
+function plain_origin(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.origin === value
+      ? value
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The start page. Scripts and stylesheets only from the package itself and the device-file origin (the
+ * downloaded bundle and stylesheet lie there), when that is another one: no inline script, no eval; the
+ * templates are precompiled. The platform script reads the device-file origin from the page.
+ */
+export function start_page(device_origin?: string): string {
+  const files = plain_origin(device_origin);
+  const also = files ? ` ${files}` : "";
+  const origin_meta = files ? `\n<meta name="zentrova-device-origin" content="${files}">` : "";
   return `<!DOCTYPE html>
 <html>
 <head>
 <meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src * data: blob:; font-src * data:; media-src * data: blob:; connect-src *; frame-src *">
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'${also}; style-src 'self' 'unsafe-inline'${also}; img-src * data: blob:; font-src * data:; media-src * data: blob:; connect-src *; frame-src *">${origin_meta}
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <meta name="format-detection" content="telephone=no">
 <title>Welcome to Zentrova</title>
@@ -83,7 +102,7 @@ export function device_app_routes(
     const rel = req.params["*"];
     if (!KEYWORD.test(keyword) || !app_record(req, keyword)) return missing(reply);
     if (rel === "" || rel === "index.html")
-      return no_cache(reply).type("text/html; charset=utf-8").send(start_page());
+      return no_cache(reply).type("text/html; charset=utf-8").send(start_page(ctx.device_origin));
     if (rel === "shell_functions.js" || rel === "native_emulated.js") {
       const abs = path.join(ctx.dist_dir, "shell", rel);
       return no_cache(reply).type("text/javascript; charset=utf-8").send(createReadStream(abs));

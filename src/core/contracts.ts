@@ -147,6 +147,8 @@ export interface FilemanagerModule extends ModuleEntry {
     files: FileRecord[],
     callbacks: { success?: () => void; error?: () => void; progress?: (p: DownloaderProgress) => void },
   ): void;
+  /** App shell: finishes a content swap cut short; false when the staged pair is the content to read. */
+  finish_content_swap?(callback: (current_pair_is_content: boolean) => void): void;
 }
 
 // Optional modules from outside the system; present or absent per build, tested before use.

@@ -102,4 +102,24 @@ describe("translations and active files", () => {
     expect(ok).not.toHaveBeenCalled();
     expect(server.sent).toHaveLength(0);
   });
+
+  it.each([
+    ["a success answer with a list", { status: "success", data: [{ url: "public/a.jpg" }] }, "ok", false],
+    ["an error envelope with a list", { status: "error", data: [] }, "error", true],
+    ["a success answer without a list", { status: "success", data: {} }, "error", true],
+  ])("device: %s", async (_n, json, callback, failed) => {
+    fresh_state();
+    zv.device.is_nativeapp = true;
+    fake_server().route("zentrova_api/get_active_files/", { json });
+    const calls: string[] = [];
+    load_active_files(
+      () => calls.push("ok"),
+      () => calls.push("error"),
+    );
+    await flush();
+    expect(calls).toEqual([callback]);
+    expect(zv.nativeapp.active_files_load_failed).toBe(failed);
+    expect(zv.active_files).toEqual(failed ? [] : json.data);
+    expect(zv.finished_loading_filelist).toBe(true);
+  });
 });

@@ -47,26 +47,38 @@ export function load_zentrova_content(): void {
     load_zentrova_content_json(`${base}public/content.json`, `${base}public/content_stops.json`);
     return;
   }
-  if (!zv.app_update_available) {
-    // A swap cut short may have left the current pair unreadable: the staged pair is the same content.
-    load_zentrova_content_json(
-      device_address("public/content.json"),
-      device_address("public/content_stops.json"),
-      undefined,
-      () =>
-        load_zentrova_content_json(
-          device_address("public/content_temp.json"),
-          device_address("public/content_stops_temp.json"),
-        ),
-    );
-    return;
-  }
-  download_then(["public/content_temp.json", "public/content_stops_temp.json"], () =>
+  const read_staged = () =>
     load_zentrova_content_json(
       device_address("public/content_temp.json"),
       device_address("public/content_stops_temp.json"),
-    ),
-  );
+    );
+  // A swap cut short at an earlier start is finished first: content and stops are current only together.
+  finish_content_swap((current_pair_is_content) => {
+    if (!current_pair_is_content) {
+      // The staged pair is the device's complete content; it is not replaced before it became current.
+      warn("The content swap could not be finished; starting on the staged content.");
+      zv.app_update_available = false;
+      read_staged();
+      return;
+    }
+    if (!zv.app_update_available) {
+      // A current pair that cannot be read: the staged pair holds the same content.
+      load_zentrova_content_json(
+        device_address("public/content.json"),
+        device_address("public/content_stops.json"),
+        undefined,
+        read_staged,
+      );
+      return;
+    }
+    download_then(["public/content_temp.json", "public/content_stops_temp.json"], read_staged);
+  });
+}
+
+function finish_content_swap(then: (current_pair_is_content: boolean) => void): void {
+  const fm = zv.modules.Filemanager;
+  if (fm && typeof fm.finish_content_swap === "function") fm.finish_content_swap(then);
+  else then(true);
 }
 
 export function load_zentrova_content_json(
@@ -179,9 +191,11 @@ export function load_active_files(success_callback?: () => void, error_callback?
   const handle = post_path(`zentrova_api/get_active_files/?t=${Date.now()}`);
   void handle.promise.then((result) => {
     const env = envelope_data(result);
-    // The start-up download must not take a failed load for an empty list.
-    zv.nativeapp.active_files_load_failed = !(env.ok && Array.isArray(env.envelope.data));
-    if (env.ok && Array.isArray(env.envelope.data)) {
+    // Only a success answer with a list is the server's list; the start-up download must not take an
+    // error answer or a failed load for an empty list.
+    const loaded = env.ok && env.envelope.status === "success" && Array.isArray(env.envelope.data);
+    zv.nativeapp.active_files_load_failed = !loaded;
+    if (loaded) {
       zv.active_files = env.envelope.data as FileRecord[];
       zv.finished_loading_filelist = true;
       success_callback?.();

@@ -5,6 +5,7 @@ import { zv } from "../core/globals";
 import { core } from "../core/namespace";
 import { fake_server, fresh_state } from "../core/testing";
 import type { FileRecord } from "../core/types";
+import { finish_content_swap, SWAP_PENDING_FILE } from "./filemanager/content_pair";
 import { Filemanager } from "./filemanager/index";
 import {
   delete_unused_files,
@@ -59,6 +60,10 @@ describe("the start-up selection", () => {
     { url: "prevent.jpg", E_1: "1", L_2: "1", prevent_download_in_appstore_app: "1" },
     { url: "flag_as_number.jpg", E_1: 1 as unknown as string, L_2: "1" },
     { url: "sys_e1.png", E_1: "1", L_2: "1", system: "1" },
+    // The content pair comes only through its staged copies and the swap, never into place by the batch.
+    { url: "public/content.json", system: "1" },
+    { url: "public/content_stops_temp.json", system: "1" },
+    { url: "public/translations.json", system: "1" },
   ];
   beforeEach(() => {
     fresh_state();
@@ -67,12 +72,17 @@ describe("the start-up selection", () => {
   });
 
   it.each([
-    ["store device", false, [], ["e1_l2.jpg", "sys_e1.png", "sys.css", "sys_e1.png"]],
+    [
+      "store device",
+      false,
+      [],
+      ["e1_l2.jpg", "sys_e1.png", "sys.css", "sys_e1.png", "public/translations.json"],
+    ],
     [
       "store device with a package title",
       false,
       ["dp_tour"],
-      ["e1_l2.jpg", "dp_tour.jpg", "sys_e1.png", "sys.css", "sys_e1.png"],
+      ["e1_l2.jpg", "dp_tour.jpg", "sys_e1.png", "sys.css", "sys_e1.png", "public/translations.json"],
     ],
     [
       "in-house device",
@@ -87,6 +97,7 @@ describe("the start-up selection", () => {
         "sys_e1.png",
         "sys.css",
         "sys_e1.png",
+        "public/translations.json",
       ],
     ],
   ])("%s", (_n, inhouse, packages, expected) => {
@@ -204,6 +215,44 @@ describe("on a device", () => {
     expect(zv.nativeapp.last_app_update_md5_per_language).toEqual({ "2__1": "tok2" });
     // No staged copy to swap in: the device must not believe it holds the new content.
     expect(store.get("last_app_update_md5")).toBeNull();
+  });
+
+  it("a device list write that is refused after the swap stores no token", async () => {
+    await staged();
+    zv.active_files = [];
+    const write = dev.shell.fs.write_text;
+    dev.shell.fs.write_text = async (path, text) =>
+      path === "all_files_on_device.json"
+        ? { ok: false, code: "FULL", message: "no room" }
+        : write(path, text);
+    download_content_files();
+    await until(() => existsSync(dev.file("public/content_stops.json")), "the swap");
+    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+    expect(store.get("last_app_update_md5")).toBeNull();
+    expect(store.get("last_app_update_md5_per_language")).toBeNull();
+    // The swap stays marked as unfinished, so the next start completes it before reading the content.
+    expect(existsSync(dev.file(SWAP_PENDING_FILE))).toBe(true);
+  });
+
+  it("a swap cut between its copies is finished before the next start reads the content", async () => {
+    await staged();
+    await dev.put("public/content.json", "new content");
+    await dev.put("public/content_stops.json", "old stops");
+    await dev.put(SWAP_PENDING_FILE, "{}");
+    const cut_again = await finish_content_swap();
+    expect(cut_again).toBe(true);
+    expect(readFileSync(dev.file("public/content_stops.json"), "utf8")).toBe("new stops");
+    expect(existsSync(dev.file(SWAP_PENDING_FILE))).toBe(false);
+    expect(zv.nativeapp.all_files_on_device?.map((r) => r.url)).toEqual([
+      "public/content.json",
+      "public/content_stops.json",
+    ]);
+    // A swap that cannot be finished leaves the staged pair as the content to read.
+    await dev.put(SWAP_PENDING_FILE, "{}");
+    const copy = dev.shell.fs.copy;
+    dev.shell.fs.copy = async (from, to) =>
+      to === "public/content_stops.json" ? { ok: false, code: "FULL", message: "no room" } : copy(from, to);
+    expect(await finish_content_swap()).toBe(false);
   });
 
   it("a failed load of the active list goes to the error step, never to success", async () => {

@@ -15,15 +15,13 @@ import { restart_app_with_same_visitor } from "../core/visitor";
 import { kv } from "../platform/kv";
 import { get_file_url } from "./file_urls";
 import {
+  CONTENT_PAIR,
   content_fs,
   device_list,
   Filemanager,
   is_flag,
-  mirror_legacy_key,
-  put_record,
-  shell_copy_file,
   shell_delete_files,
-  write_device_list,
+  swap_content_pair,
 } from "./filemanager/index";
 
 export const INHOUSE_RETRY_KEY = "inhouse_app_retry_download_counter";
@@ -34,6 +32,7 @@ const DELETE_UNUSED_AFTER_MS = 5000;
 const BUNDLE = "public/system/zentrova/js/zentrova.js";
 const STYLESHEET = "public/system/zentrova/css/zentrova.css";
 /** Never deleted as unused: the running program and the data files the device stages and swaps. */
+const DATA_PAIR = new Set([...CONTENT_PAIR.flat()]);
 const PROTECTED_FILES = new Set([
   BUNDLE,
   STYLESHEET,
@@ -80,7 +79,10 @@ export function startup_file_list(active: unknown = zv.active_files): FileRecord
     if (is_flag(r.dp)) return titles.some((title) => is_flag(r[title]));
     return !is_flag(r.prevent_download_in_appstore_app);
   });
-  return [...content, ...list.filter((r) => is_flag(r.system))];
+  // The content pair becomes current only through its staged copies and the swap, never downloaded into
+  // place one file after the other (the staged copies came with this start's content load).
+  const system = list.filter((r) => is_flag(r.system) && !DATA_PAIR.has(r.url));
+  return [...content.filter((r) => !DATA_PAIR.has(r.url)), ...system];
 }
 
 const BYTE_UNITS = ["B", "KB", "MB", "GB", "TB", "PB"];
@@ -166,20 +168,6 @@ export function start_startup_downloader(): void {
   if (downloader) core.temp.startup_downloader = downloader as unknown as typeof core.temp.startup_downloader;
 }
 
-/** Stage → current copies of the data files, then their records, the list file and last the tokens. */
-function swap_content(then: () => void): void {
-  const now = Date.now();
-  shell_copy_file("public/content_temp.json", "public/content.json", () =>
-    shell_copy_file("public/content_stops_temp.json", "public/content_stops.json", () => {
-      const list = device_list();
-      put_record(list, { url: "public/content.json", moddate: now });
-      put_record(list, { url: "public/content_stops.json", moddate: now });
-      mirror_legacy_key();
-      void write_device_list().then(then);
-    }),
-  );
-}
-
 export function download_content_files_success(): void {
   const token = zv.nativeapp.last_server_update_md5;
   const map: Record<string, string> = {};
@@ -194,9 +182,13 @@ export function download_content_files_success(): void {
   zv.nativeapp.content_download_in_progress = false;
   zv.app_update_available = false;
 
-  // The tokens say "this content is complete on the device": stored only once the swap has landed, so a
-  // start after a kill mid-swap downloads and swaps again.
-  swap_content(() => {
+  // The tokens say "this content is complete on the device": stored only once the swap has landed and the
+  // device list holding it was written, so a start after a kill or a refused write downloads again.
+  void swap_content_pair().then((swapped) => {
+    if (!swapped) {
+      warn("The content swap did not complete; the update is downloaded again at the next start.");
+      return;
+    }
     kv.set("last_app_update_md5_per_language", JSON.stringify(map));
     if (token !== undefined) kv.set("last_app_update_md5", String(token));
     const stamp = zv.nativeapp.last_server_update_timestamp;

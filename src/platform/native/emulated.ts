@@ -57,6 +57,19 @@ export function emulation_options(href: string): EmulationOptions {
   };
 }
 
+/** The device folder's origin from the start page: an http(s) origin, else the page's own (undefined). */
+export function device_origin_of(value: string | null | undefined): string | undefined {
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.origin === value
+      ? value
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const ok = (): NativeResult => ({ ok: true, value: undefined });
 const fail = (code: string, message: string) => ({ ok: false as const, code, message });
 const encode_path = (rel: string) => rel.split("/").map(encodeURIComponent).join("/");
@@ -260,14 +273,15 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     kv.set("emulated_device_uuid", uuid);
   }
 
-  // The emulated build asks the venue that serves it for everything: its app-info servers too.
+  // The emulated build asks the venue that serves its start page for everything: its app-info servers too.
+  const venue = location.origin;
   const build: ShellBuildSettings = {
     app_keyword: opts.app_keyword,
     external_storage_path: opts.external_storage_path,
-    app_info_master: origin,
-    app_info_backup: origin,
-    app_info_local_lan: origin,
-    app_info_local_host: origin,
+    app_info_master: venue,
+    app_info_backup: venue,
+    app_info_local_lan: venue,
+    app_info_local_host: venue,
   };
 
   const transfer: NativeShell["transfer"] = {

@@ -1,17 +1,20 @@
 // The sequential downloader under a scripted transfer and fake timers.
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DownloaderProgress } from "../../core/contracts";
 import { zv } from "../../core/globals";
 import { fresh_state } from "../../core/testing";
 import type { FileRecord } from "../../core/types";
+import { INSTALLED_DIGESTS_KEY } from "../shell_functions/code_files";
 import { type Outcome, scripted_transfer, type TestDevice, test_device, until } from "../testing";
 import { Filemanager } from "./module";
 
 let dev: TestDevice;
+let store: ReturnType<typeof fresh_state>["store"];
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  fresh_state();
+  ({ store } = fresh_state());
   dev = await test_device();
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
@@ -223,4 +226,27 @@ it("two batches created in the same millisecond both run to their end", async ()
     "public/a.jpg",
     "public/b.jpg",
   ]);
+});
+
+describe("the bundle and the stylesheet", () => {
+  const BUNDLE = "public/system/zentrova/js/zentrova.js";
+  const sha = (text: string) => createHash("sha256").update(text).digest("hex");
+
+  it.each([
+    ["matches its published digest: installed and recorded", sha(`data of ${BUNDLE}`), "success"],
+    ["does not match: the current file stays, the batch fails", sha("other bytes"), "error"],
+    ["has no published digest: never installed", undefined, "error"],
+  ])("a download that %s", async (_n, digest, outcome) => {
+    await dev.put(BUNDLE, "current bundle");
+    zv.nativeapp.system_files_sha256 = digest ? { [BUNDLE]: digest } : undefined;
+    const b = batch([rec(BUNDLE, 9, { system: "1" })]);
+    await run_out(b.ended);
+    expect(b.events).toEqual([outcome]);
+    const on_disk = readFileSync(dev.file(BUNDLE), "utf8");
+    expect(on_disk).toBe(outcome === "success" ? `data of ${BUNDLE}` : "current bundle");
+    expect(existsSync(dev.file(`${BUNDLE}.download`))).toBe(false);
+    const installed = JSON.parse(store.get(INSTALLED_DIGESTS_KEY) ?? "{}");
+    expect(installed[BUNDLE]).toBe(outcome === "success" ? digest : undefined);
+    expect(zv.nativeapp.all_files_on_device?.some((r) => r.url === BUNDLE)).toBe(outcome === "success");
+  });
 });

@@ -6,11 +6,23 @@ import { zv } from "../../core/globals";
 import type { FileRecord } from "../../core/types";
 import { native_shell } from "../../platform/native/index";
 import { safe_rel_path } from "../../platform/native/safe_path";
+import { is_code_file, matches_published, record_installed } from "../shell_functions/code_files";
 import { device_list, mirror_legacy_key, write_device_list } from "./device_list";
 import { put_record, same_moddate, whole, without_ipa } from "./file_record";
 import { create_directory, directory_exists, type FileError, fail } from "./helpers";
 
 const PREFIX = "[Zentrova Core] ";
+const CODE_ASIDE = ".download";
+
+/** A downloaded bundle or stylesheet goes into place only with the digest the server published for it. */
+async function install_code_file(url: string, aside: string): Promise<boolean> {
+  const fs = native_shell()?.fs;
+  const hex = await matches_published(url, aside, zv.nativeapp);
+  const moved = hex !== undefined && fs ? (await fs.move(aside, url)).ok : false;
+  if (moved) record_installed({ [url]: hex as string });
+  else await fs?.remove(aside);
+  return moved;
+}
 export const RETRY_AFTER_MS = 1000;
 
 export interface DownloadOptions {
@@ -137,12 +149,20 @@ export class download_files_class {
       return;
     }
     const source = `${zv.base_url ?? ""}${file.url}?timestamp=${Date.now()}`;
-    const handle = transfer.download(source, file.url, { expected_size: whole(file.size) });
+    // Code lands aside and replaces the current file only when it matches its published digest.
+    const code = is_code_file(file.url);
+    const target = code ? file.url + CODE_ASIDE : file.url;
+    const handle = transfer.download(source, target, { expected_size: whole(file.size) });
     this.filetransfer = handle;
-    void handle.promise.then((r) => {
+    void handle.promise.then(async (r) => {
       if (this.filetransfer === handle) this.filetransfer = undefined;
-      if (r.ok) this.transfer_done(file);
-      else this.transfer_failed(file, r);
+      if (!r.ok) this.transfer_failed(file, r);
+      else if (!code) this.transfer_done(file);
+      else if (await install_code_file(file.url, target)) this.transfer_done(file);
+      else {
+        console.warn(`${PREFIX}${file.url} does not match its published digest; not installed.`);
+        this.transfer_failed(file);
+      }
     });
   }
 

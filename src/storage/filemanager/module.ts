@@ -3,6 +3,7 @@
 import type { FilemanagerModule } from "../../core/contracts";
 import type { FileRecord } from "../../core/types";
 import { shell_read_file, shell_write_file } from "../shell_functions/file_ops";
+import { finish_content_swap } from "./content_pair";
 import { get_all_files_on_device } from "./device_list";
 import { type DownloadOptions, download_files, download_files_class } from "./downloader";
 import {
@@ -58,6 +59,9 @@ export const Filemanager = {
   delete_package,
   get_package_size,
   cancel_package_download: (title: unknown) => cancel_package_download(Filemanager, title),
+  finish_content_swap(callback: (current_pair_is_content: boolean) => void) {
+    void finish_content_swap().then(callback);
+  },
   repair_all_files_on_device: () => repair_all_files_on_device(Filemanager),
   repair_next_file: () => repair_next_file(Filemanager),
 } satisfies FilemanagerModule;

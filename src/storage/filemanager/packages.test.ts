@@ -97,6 +97,8 @@ describe("on a device", () => {
     document.body.innerHTML = '<div id="splashscreen_card">splash</div>';
     await dev.put("public/a.jpg", "a");
     await dev.put("public/c.jpg", "c");
+    await dev.put("public/img/old.jpg", "old version");
+    await dev.put("public/img/same.jpg", "1234");
     fake_server().route("zentrova_api/get_active_files/", {
       json: {
         status: "success",
@@ -104,6 +106,8 @@ describe("on a device", () => {
           { url: "public/a.jpg", ipa: "1", moddate: 1 },
           { url: "public/b.jpg", moddate: 2 },
           { url: "public/c.jpg", moddate: 3 },
+          { url: "public/img/old.jpg", moddate: 4, size: 4 },
+          { url: "public/img/same.jpg", moddate: 5, size: 4 },
         ],
       },
     });
@@ -114,11 +118,14 @@ describe("on a device", () => {
     Filemanager.repair_all_files_on_device();
     await until(() => fatal.length > 0);
     expect(fatal).toEqual(["Repair SUCCESS --> app will restart"]);
+    // A file of another size than the server's record is listed without a time: the skip rule fetches it.
     expect(JSON.parse(readFileSync(dev.file("all_files_on_device.json"), "utf8"))).toEqual([
       { url: "public/a.jpg", moddate: 1 },
       { url: "public/c.jpg", moddate: 3 },
+      { url: "public/img/old.jpg", moddate: 0, size: 4 },
+      { url: "public/img/same.jpg", moddate: 5, size: 4 },
     ]);
-    expect([...new Set(counts)]).toEqual(["0 / 3", "1 / 3", "2 / 3", "3 / 3"]);
+    expect([...new Set(counts)]).toEqual(["0 / 5", "1 / 5", "2 / 5", "3 / 5", "4 / 5", "5 / 5"]);
   });
 
   it.each([

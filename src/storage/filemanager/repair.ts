@@ -4,8 +4,8 @@ import { zv } from "../../core/globals";
 import type { FileRecord } from "../../core/types";
 import { post_path } from "../../core/webcall";
 import { device_list, fail_and_restart, mirror_legacy_key, write_device_list } from "./device_list";
-import { put_record, without_ipa } from "./file_record";
-import { file_exists } from "./helpers";
+import { put_record, whole, without_ipa } from "./file_record";
+import { content_fs, file_exists } from "./helpers";
 
 interface RepairState {
   repairmode_all_files: FileRecord[];
@@ -29,6 +29,7 @@ export function repair_all_files_on_device(state: RepairState): void {
       return;
     }
     zv.nativeapp.all_files_on_device = [];
+    listings = new Map();
     state.repairmode_current_index = 0;
     state.repairmode_all_files = r.data.data as FileRecord[];
     repair_next_file(state);
@@ -61,10 +62,31 @@ export function repair_next_file(state: RepairState): void {
   }
   file_exists(
     record.url,
-    () => {
-      put_record(device_list(), without_ipa(record));
-      next();
-    },
+    () =>
+      void size_on_device(record.url).then((size) => {
+        // A present file of another size than the server's is an older version: listed (it serves until
+        // replaced) but with no known time, so the next download fetches it.
+        const expected = whole(record.size);
+        const outdated = expected > 0 && size !== expected;
+        put_record(device_list(), outdated ? { ...without_ipa(record), moddate: 0 } : without_ipa(record));
+        next();
+      }),
     next,
   );
+}
+
+/** Folder listings of this repair, one per folder. */
+let listings = new Map<string, Promise<Map<string, number>>>();
+
+function size_on_device(url: string): Promise<number | undefined> {
+  const slash = url.lastIndexOf("/");
+  const folder = slash > 0 ? url.slice(0, slash) : "";
+  let listing = listings.get(folder);
+  if (!listing) {
+    listing = (content_fs()?.list(folder) ?? Promise.resolve(undefined)).then(
+      (r) => new Map(r?.ok ? r.value.filter((e) => !e.is_directory).map((e) => [e.path, e.size]) : []),
+    );
+    listings.set(folder, listing);
+  }
+  return listing.then((sizes) => sizes.get(url));
 }

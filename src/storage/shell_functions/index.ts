@@ -50,7 +50,7 @@ export const shell_init = {
   load_splashscreen_offline: () => load_splashscreen_offline(),
   download_main_bundle: () => download_main_bundle(start_zentrova_app),
   download_stylesheet: () => download_stylesheet(start_zentrova_app),
-  start_zentrova_app,
+  start_zentrova_app: () => start_zentrova_app(),
   start_app_offline: () => start_app_offline(start_zentrova_app),
   fail,
   fail_and_restart,

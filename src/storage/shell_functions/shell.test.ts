@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BASE, fake_server, fresh_state } from "../../core/testing";
 import { scripted_transfer, type TestDevice, test_device, until } from "../testing";
 import { get_app_info_from_super } from "./app_info_chain";
+import { INSTALLED_DIGESTS_KEY } from "./code_files";
 import { fail_and_restart } from "./fatal";
 import { copy_system_files } from "./folder";
 import { nativeapp } from "./record";
@@ -150,7 +151,7 @@ describe("update check", () => {
   });
 
   it("an equal token starts at once, online, without a download", async () => {
-    store.set("last_app_update_md5", "t1");
+    await installed_pair();
     fake_server().route("zentrova_api/get_last_update_md5/", token({ last_update_md5: "t1" }));
     const t = scripted_transfer(dev);
     const start = vi.fn();
@@ -162,7 +163,7 @@ describe("update check", () => {
   it.each([
     ["matching digests install both", true, true],
     ["a tampered bundle replaces nothing", false, true],
-    ["an older server without digests installs both", true, false],
+    ["a server without digests replaces nothing", false, false],
   ])("%s", async (_n, good, with_digests) => {
     await dev.put(BUNDLE_PATH, "old bundle");
     await dev.put(STYLESHEET_PATH, "old css");
@@ -184,8 +185,80 @@ describe("update check", () => {
     expect(css).toBe(good ? `data of ${STYLESHEET_PATH}` : "old css");
     expect(nativeapp().data_connection).toBe(good);
     expect(existsSync(dev.file(`${BUNDLE_PATH}.download`))).toBe(false);
+    // The old pair was never installed by the loader: without a good download the packaged pair starts.
+    expect(start.mock.calls[0]).toEqual(good ? [] : [true]);
     // The loader never writes the token.
     expect(store.get("last_app_update_md5")).toBeNull();
+  });
+
+  /** A device whose folder holds the pair installed at an earlier start with token t1. */
+  async function installed_pair(): Promise<void> {
+    await dev.put(BUNDLE_PATH, "installed bundle");
+    await dev.put(STYLESHEET_PATH, "installed css");
+    store.set(
+      INSTALLED_DIGESTS_KEY,
+      JSON.stringify({ [BUNDLE_PATH]: sha("installed bundle"), [STYLESHEET_PATH]: sha("installed css") }),
+    );
+    store.set("last_app_update_md5", "t1");
+  }
+  const published = {
+    [BUNDLE_PATH]: sha(`data of ${BUNDLE_PATH}`),
+    [STYLESHEET_PATH]: sha(`data of ${STYLESHEET_PATH}`),
+  };
+
+  it.each([
+    ["as installed, online", "installed bundle", true, [], "installed bundle"],
+    ["as installed, offline", "installed bundle", false, [], "installed bundle"],
+    [
+      "one byte changed, online: a good pair is fetched",
+      "installed bundlf",
+      true,
+      [],
+      `data of ${BUNDLE_PATH}`,
+    ],
+    ["one byte changed, offline: the packaged pair", "installed bundlf", false, [true], "installed bundlf"],
+  ])("the folder's pair %s", async (_n, on_disk, online, args, after) => {
+    await installed_pair();
+    await dev.put(BUNDLE_PATH, on_disk);
+    if (!online) dev.shell.set_network("none");
+    fake_server().route(
+      "zentrova_api/get_last_update_md5/",
+      token({ last_update_md5: "t1", system_files_sha256: published }),
+    );
+    scripted_transfer(dev);
+    const start = vi.fn();
+    check_app_server(start);
+    await until(() => start.mock.calls.length > 0);
+    expect(start.mock.calls[0]).toEqual(args);
+    expect(readFileSync(dev.file(BUNDLE_PATH), "utf8")).toBe(after);
+  });
+
+  it("a failed second move puts the old bundle back; a pair cut between the moves never starts", async () => {
+    await installed_pair();
+    fake_server().route(
+      "zentrova_api/get_last_update_md5/",
+      token({ last_update_md5: "t2", system_files_sha256: published }),
+    );
+    scripted_transfer(dev);
+    const move = dev.shell.fs.move;
+    dev.shell.fs.move = async (from, to) =>
+      from === `${STYLESHEET_PATH}.download`
+        ? { ok: false, code: "FAILED", message: "no room" }
+        : move(from, to);
+    const start = vi.fn();
+    check_app_server(start);
+    await until(() => start.mock.calls.length > 0);
+    expect(readFileSync(dev.file(BUNDLE_PATH), "utf8")).toBe("installed bundle");
+    expect(readFileSync(dev.file(STYLESHEET_PATH), "utf8")).toBe("installed css");
+    expect(start.mock.calls[0]).toEqual([]);
+
+    // A kill right after the first move: the new bundle beside the old stylesheet is not the installed pair.
+    await dev.put(BUNDLE_PATH, `data of ${BUNDLE_PATH}`);
+    dev.shell.set_network("none");
+    const again = vi.fn();
+    check_app_server(again);
+    await until(() => again.mock.calls.length > 0);
+    expect(again.mock.calls[0]).toEqual([true]);
   });
 
   it("a stylesheet that does not arrive leaves the old pair and starts offline", async () => {

@@ -1,5 +1,5 @@
 // Start of the main program: the stylesheet and the bundle from the content folder, each with the package
-// copy as its fall-back. An entry that throws is not run a second time over its own half-built page: the
+// copy as its fall-back, or the packaged pair when the folder's pair failed its check. An entry that throws is not run a second time over its own half-built page: the
 // start page loads again and starts the package copy in a fresh page.
 import { kv } from "../../platform/kv";
 import { fail_and_restart, reload_start_page } from "./fatal";
@@ -12,14 +12,17 @@ interface EntryWindow extends Window {
   zentrova_onready?: () => void;
 }
 
-function add_stylesheet(): void {
+function add_stylesheet(from_package: boolean): void {
   const record = nativeapp();
   const link = document.createElement("link");
+  const packaged = () => `${record.ipa_www_path ?? ""}zentrova_content/${STYLESHEET_PATH}?t=${time_ms()}`;
   link.rel = "stylesheet";
-  link.href = `${record.documents_path_shell ?? ""}${STYLESHEET_PATH}?t=${time_ms()}`;
+  link.href = from_package
+    ? packaged()
+    : `${record.documents_path_shell ?? ""}${STYLESHEET_PATH}?t=${time_ms()}`;
   link.onerror = () => {
     link.onerror = null;
-    link.href = `${record.ipa_www_path ?? ""}zentrova_content/${STYLESHEET_PATH}?t=${time_ms()}`;
+    if (!from_package) link.href = packaged();
   };
   document.head.append(link);
 }
@@ -58,9 +61,10 @@ function start_package_copy(): void {
   );
 }
 
-export function start_zentrova_app(): void {
-  add_stylesheet();
-  if (kv.get(KEYS.start_from_package) === "1") {
+export function start_zentrova_app(from_package = false): void {
+  const again = kv.get(KEYS.start_from_package) === "1";
+  add_stylesheet(from_package === true);
+  if (from_package === true || again) {
     kv.remove(KEYS.start_from_package);
     start_package_copy();
     return;

@@ -1,11 +1,12 @@
 // The update check: the content server's update token, and when it differs from the stored one a new main
 // bundle and stylesheet. Both are downloaded aside, checked against the digests the server publishes beside
-// the token, and only then replace the current pair together; any failure starts the app without connection
-// on the pair the device already holds.
-import { sha256_hex } from "../../platform/digest";
+// the token, and only then replace the current pair together (the old pair comes back when the second
+// move fails). The pair in the content folder starts only while it hashes to what was installed; otherwise
+// a good pair is fetched, and without one the packaged pair starts.
 import { http_request } from "../../platform/http";
 import { kv } from "../../platform/kv";
 import { native_shell } from "../../platform/native/index";
+import { CODE_FILES, matches_published, pair_intact, record_installed } from "./code_files";
 import { ensure_folder } from "./folder";
 import { nativeapp, time_ms } from "./record";
 import { BUNDLE_PATH, KEYS, STYLESHEET_PATH } from "./settings";
@@ -13,7 +14,11 @@ import { load_splashscreen } from "./splash";
 
 export const TOKEN_TIMEOUT_MS = 20000;
 const ASIDE = ".download";
+const PREVIOUS = ".previous";
 const PREFIX = "[Zentrova Core] ";
+
+/** Starts the main program: from the content folder, or with `from_package` the packaged pair. */
+export type StartMain = (from_package?: boolean) => void;
 
 interface TokenData {
   last_update_md5?: unknown;
@@ -21,9 +26,7 @@ interface TokenData {
   system_files_sha256?: Record<string, unknown>;
 }
 
-let digests: Record<string, unknown> | undefined;
-
-export function check_app_server(start: () => void): void {
+export function check_app_server(start: StartMain): void {
   load_splashscreen();
   const record = nativeapp();
   if (native_shell()?.network.type() === "none") {
@@ -34,7 +37,7 @@ export function check_app_server(start: () => void): void {
     url: `${record.app_info?.base_url ?? ""}zentrova_api/get_last_update_md5/${time_ms()}`,
     timeout: TOKEN_TIMEOUT_MS,
   });
-  void handle.promise.then((r) => {
+  void handle.promise.then(async (r) => {
     const data = r.ok && r.data?.status === "success" ? r.data.data : undefined;
     if (!data || typeof data !== "object") {
       start_app_offline(start);
@@ -44,18 +47,34 @@ export function check_app_server(start: () => void): void {
     record.last_server_update_md5 = data.last_update_md5 as string;
     if (data.last_update_timestamp !== undefined)
       record.last_server_update_timestamp = data.last_update_timestamp as string | number;
-    digests =
+    record.system_files_sha256 =
       data.system_files_sha256 && typeof data.system_files_sha256 === "object"
         ? data.system_files_sha256
         : undefined;
     if (kv.get(KEYS.token) !== record.last_server_update_md5) download_main_bundle(start);
-    else start();
+    else if (await pair_intact()) start();
+    else {
+      console.warn(
+        `${PREFIX}The bundle or stylesheet in the content folder is not as installed; fetching it again.`,
+      );
+      download_main_bundle(start);
+    }
   });
 }
 
-export function start_app_offline(start: () => void): void {
+/** Without connection: the content folder's pair when it is as installed, else the packaged pair. */
+export function start_app_offline(start: StartMain): void {
   nativeapp().data_connection = false;
-  start();
+  void pair_intact().then((intact) => {
+    if (intact) {
+      start();
+      return;
+    }
+    console.warn(
+      `${PREFIX}The bundle or stylesheet in the content folder is not as installed; starting the packaged pair.`,
+    );
+    start(true);
+  });
 }
 
 function download_aside(path: string): Promise<boolean> {
@@ -67,46 +86,63 @@ function download_aside(path: string): Promise<boolean> {
     .then((r) => r.ok);
 }
 
-/** A downloaded file matches the server's digest (or the server published none, as older servers do). */
-async function verified(path: string): Promise<boolean> {
-  if (!digests) return true;
-  const expected = digests[path];
-  const text = await native_shell()?.fs.read_text(path + ASIDE);
-  if (typeof expected !== "string" || !text?.ok) return false;
-  return (await sha256_hex(text.value)) === expected.toLowerCase();
-}
-
-async function discard_downloads(): Promise<void> {
+async function discard(suffix: string): Promise<void> {
   const fs = native_shell()?.fs;
-  for (const p of [BUNDLE_PATH, STYLESHEET_PATH]) await fs?.remove(p + ASIDE);
+  for (const p of CODE_FILES) await fs?.remove(p + suffix);
 }
 
-export function download_main_bundle(start: () => void): void {
+/**
+ * Moves both downloads into place as one change: the current pair is moved aside first, and a move that
+ * fails puts it back, so the folder never holds a new bundle beside an old stylesheet.
+ */
+async function install_pair(): Promise<boolean> {
+  const fs = native_shell()?.fs;
+  if (!fs) return false;
+  await discard(PREVIOUS);
+  const moved_in: string[] = [];
+  const roll_back = async () => {
+    for (const p of CODE_FILES) {
+      if (moved_in.includes(p)) await fs.remove(p);
+      if (await fs.exists(p + PREVIOUS)) await fs.move(p + PREVIOUS, p);
+    }
+    return false;
+  };
+  for (const p of CODE_FILES)
+    if ((await fs.exists(p)) && !(await fs.move(p, p + PREVIOUS)).ok) return roll_back();
+  for (const p of CODE_FILES) {
+    if (!(await fs.move(p + ASIDE, p)).ok) return roll_back();
+    moved_in.push(p);
+  }
+  await discard(PREVIOUS);
+  return true;
+}
+
+export function download_main_bundle(start: StartMain): void {
   void download_aside(BUNDLE_PATH).then((ok) => {
     if (ok) download_stylesheet(start);
-    else void discard_downloads().then(() => start_app_offline(start));
+    else void discard(ASIDE).then(() => start_app_offline(start));
   });
 }
 
-export function download_stylesheet(start: () => void): void {
+export function download_stylesheet(start: StartMain): void {
   void (async () => {
-    const fs = native_shell()?.fs;
     const arrived = await download_aside(STYLESHEET_PATH);
-    const good = arrived && (await verified(BUNDLE_PATH)) && (await verified(STYLESHEET_PATH));
-    if (!good || !fs) {
-      if (arrived)
-        console.warn(
-          `${PREFIX}The downloaded bundle or stylesheet does not match its digest; kept the current pair.`,
-        );
-      await discard_downloads();
-      start_app_offline(start);
+    const digests: Record<string, string> = {};
+    for (const p of CODE_FILES) {
+      const hex = arrived ? await matches_published(p, p + ASIDE) : undefined;
+      if (hex) digests[p] = hex;
+    }
+    const good = Object.keys(digests).length === CODE_FILES.length;
+    if (arrived && !good)
+      console.warn(
+        `${PREFIX}The downloaded bundle or stylesheet does not match its digest; kept the current pair.`,
+      );
+    if (good && (await install_pair())) {
+      record_installed(digests);
+      start();
       return;
     }
-    const moved = [
-      await fs.move(BUNDLE_PATH + ASIDE, BUNDLE_PATH),
-      await fs.move(STYLESHEET_PATH + ASIDE, STYLESHEET_PATH),
-    ];
-    if (moved.every((m) => m.ok)) start();
-    else start_app_offline(start);
+    await discard(ASIDE);
+    start_app_offline(start);
   })();
 }
