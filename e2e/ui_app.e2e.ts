@@ -103,4 +103,41 @@ describe("the framework in the app", () => {
     }));
     expect(after).toEqual({ stack: before, display: "none" });
   });
+
+  it("element sets offer draggable to exhibition code; an element keeps the browser's draggable flag", async () => {
+    const r = await h.page.evaluate(async () => {
+      const pool = document.createElement("div");
+      pool.id = "e2e_drag_pool";
+      pool.innerHTML = '<p class="e2e_tile" id="e2e_t1">a</p><p class="e2e_tile" id="e2e_t2">b</p>';
+      document.body.appendChild(pool);
+      const set = document.querySelectorAll(".e2e_tile") as NodeListOf<HTMLElement> & {
+        draggable?: (o: object) => unknown;
+      };
+      const returned =
+        typeof set.draggable === "function" ? set.draggable({ drop_pool_selector: "#e2e_drag_pool" }) : null;
+      const started: string[] = [];
+      for (const el of set) el.addEventListener("drag_start", () => started.push(el.id));
+      for (const el of set) {
+        el.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, clientX: 1, clientY: 1 }));
+        window.dispatchEvent(new MouseEvent("mouseup", { bubbles: true, clientX: 1, clientY: 1 }));
+      }
+      const el = set[0] as HTMLElement;
+      const flag_before = el.draggable;
+      el.draggable = true;
+      const result = {
+        returned_set: returned === set,
+        started,
+        flag_before,
+        attribute: el.getAttribute("draggable"),
+      };
+      pool.remove();
+      return result;
+    });
+    expect(r).toEqual({
+      returned_set: true,
+      started: ["e2e_t1", "e2e_t2"],
+      flag_before: false,
+      attribute: "true",
+    });
+  });
 });
