@@ -140,4 +140,34 @@ describe("the framework in the app", () => {
       attribute: "true",
     });
   });
+
+  it("a card hidden with a slide and shown again before the slide ends stays shown", async () => {
+    const r = await h.page.evaluate(async () => {
+      const zv = (
+        window as unknown as { zentrova: Record<string, unknown> & { core: Record<string, Function> } }
+      ).zentrova;
+      const before = (zv.card_stack as string[]).slice();
+      zv.core.write_card({ template_name: "test", card_id: "e2e_motion", show_animation: "show" });
+      await new Promise((res) => setTimeout(res, 50));
+      zv.core.hide_card("e2e_motion", "left");
+      await new Promise((res) => setTimeout(res, 60));
+      zv.core.show_card("e2e_motion");
+      await new Promise((res) => setTimeout(res, 600));
+      const el = document.getElementById("e2e_motion") as HTMLElement;
+      const result = {
+        active: zv.active_card,
+        display: getComputedStyle(el).display,
+        transform: getComputedStyle(el).transform,
+      };
+      zv.core.hide_card("e2e_motion");
+      await new Promise((res) => setTimeout(res, 50));
+      return { ...result, back: (zv.card_stack as string[]).join() === before.join() };
+    });
+    expect(r).toEqual({
+      active: "e2e_motion",
+      display: "block",
+      transform: "matrix(1, 0, 0, 1, 0, 0)",
+      back: true,
+    });
+  });
 });
