@@ -144,7 +144,9 @@ describe("the framework in the app", () => {
   it("a card hidden with a slide and shown again before the slide ends stays shown", async () => {
     const r = await h.page.evaluate(async () => {
       const zv = (
-        window as unknown as { zentrova: Record<string, unknown> & { core: Record<string, Function> } }
+        window as unknown as {
+          zentrova: Record<string, unknown> & { core: Record<string, (...a: unknown[]) => void> };
+        }
       ).zentrova;
       const before = (zv.card_stack as string[]).slice();
       zv.core.write_card({ template_name: "test", card_id: "e2e_motion", show_animation: "show" });
