@@ -13,6 +13,8 @@ export default defineConfig({
       "bench/**/*.test.ts",
     ],
     environment: "happy-dom",
+    // As in the bundle, the template engine is set up before any compiled template is created.
+    setupFiles: ["src/platform/templates.ts"],
     // Inlined so the guard above can wrap it.
     server: { deps: { inline: [/iscroll/] } },
   },

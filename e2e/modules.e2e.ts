@@ -201,3 +201,76 @@ describe("comments", () => {
     expect(h.page_errors).toEqual([]);
   });
 });
+
+describe("beacon manager", () => {
+  it("shows its heading in capitals and each record's logo, label and button side by side", async () => {
+    await h.page.evaluate(async () => {
+      const core = (window as unknown as { zentrova: { core: Record<string, (...a: unknown[]) => void> } })
+        .zentrova.core;
+      const shown = new Promise((res) => core.one("show_card_done", res));
+      core.write_card({
+        template_name: "modules/ibeacon/ibeacon_manager",
+        template_data: {
+          ibeacons: [
+            {
+              uuid: "f7826da6",
+              major: "12",
+              minor: "3",
+              distance: "1.2 m",
+              mysql_id: "7",
+              mysql_label: "Eingangshalle",
+            },
+            {
+              uuid: "f7826da6",
+              major: "12",
+              minor: "9",
+              distance: "4.8 m",
+              mysql_id: "8",
+              mysql_label: "Stadtmodell im Obergeschoss, Vitrine am Fenster",
+            },
+            { uuid: "e2c56db5", major: "40", minor: "1", distance: "", mysql_id: "", mysql_label: "" },
+          ],
+        },
+        show_animation: "left",
+      });
+      await shown;
+    });
+    await h.settled("ibeacon_manager");
+    const layout = await h.page.evaluate(() => {
+      const card = document.getElementById("ibeacon_manager") as HTMLElement;
+      const box = (el: Element | null) => el?.getBoundingClientRect() ?? new DOMRect();
+      return {
+        // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, capitals included
+        heading: (card.querySelector(".ibeacon_manager_heading") as HTMLElement).innerText,
+        rows: [...card.querySelectorAll(".ibeacon_manager_record")].map((row) => {
+          const [logo, label, button] = [
+            box(row.querySelector(".ibeacon_manager_logo")),
+            box(row.querySelector(".ibeacon_manager_label")),
+            box(row.querySelector(".button")),
+          ];
+          const r = box(row);
+          return {
+            logo: [Math.round(logo.width), Math.round(logo.height)],
+            in_order: logo.right <= label.left && label.right <= button.left,
+            one_line: [logo, label, button].every(
+              (b) => b.top >= r.top && b.bottom <= r.bottom && b.top < r.top + 60,
+            ),
+            inside: button.right <= window.innerWidth,
+          };
+        }),
+      };
+    });
+    expect(layout.heading).toBe("IBEACON MANAGER");
+    expect(layout.rows).toHaveLength(3);
+    for (const row of layout.rows)
+      expect(row).toEqual({ logo: [50, 50], in_order: true, one_line: true, inside: true });
+    await screenshots("ibeacon_manager");
+    await h.page.evaluate(async () => {
+      const core = (window as unknown as { zentrova: { core: Record<string, (...a: unknown[]) => void> } })
+        .zentrova.core;
+      const hidden = new Promise((res) => core.one("hide_card_done", res));
+      core.hide_card("ibeacon_manager", "right");
+      await hidden;
+    });
+  });
+});

@@ -103,4 +103,73 @@ describe("the framework in the app", () => {
     }));
     expect(after).toEqual({ stack: before, display: "none" });
   });
+
+  it("element sets offer draggable to exhibition code; an element keeps the browser's draggable flag", async () => {
+    const r = await h.page.evaluate(async () => {
+      const pool = document.createElement("div");
+      pool.id = "e2e_drag_pool";
+      pool.innerHTML = '<p class="e2e_tile" id="e2e_t1">a</p><p class="e2e_tile" id="e2e_t2">b</p>';
+      document.body.appendChild(pool);
+      const set = document.querySelectorAll(".e2e_tile") as NodeListOf<HTMLElement> & {
+        draggable?: (o: object) => unknown;
+      };
+      const returned =
+        typeof set.draggable === "function" ? set.draggable({ drop_pool_selector: "#e2e_drag_pool" }) : null;
+      const started: string[] = [];
+      for (const el of set) el.addEventListener("drag_start", () => started.push(el.id));
+      for (const el of set) {
+        el.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, clientX: 1, clientY: 1 }));
+        window.dispatchEvent(new MouseEvent("mouseup", { bubbles: true, clientX: 1, clientY: 1 }));
+      }
+      const el = set[0] as HTMLElement;
+      const flag_before = el.draggable;
+      el.draggable = true;
+      const result = {
+        returned_set: returned === set,
+        started,
+        flag_before,
+        attribute: el.getAttribute("draggable"),
+      };
+      pool.remove();
+      return result;
+    });
+    expect(r).toEqual({
+      returned_set: true,
+      started: ["e2e_t1", "e2e_t2"],
+      flag_before: false,
+      attribute: "true",
+    });
+  });
+
+  it("a card hidden with a slide and shown again before the slide ends stays shown", async () => {
+    const r = await h.page.evaluate(async () => {
+      const zv = (
+        window as unknown as {
+          zentrova: Record<string, unknown> & { core: Record<string, (...a: unknown[]) => void> };
+        }
+      ).zentrova;
+      const before = (zv.card_stack as string[]).slice();
+      zv.core.write_card({ template_name: "test", card_id: "e2e_motion", show_animation: "show" });
+      await new Promise((res) => setTimeout(res, 50));
+      zv.core.hide_card("e2e_motion", "left");
+      await new Promise((res) => setTimeout(res, 60));
+      zv.core.show_card("e2e_motion");
+      await new Promise((res) => setTimeout(res, 600));
+      const el = document.getElementById("e2e_motion") as HTMLElement;
+      const result = {
+        active: zv.active_card,
+        display: getComputedStyle(el).display,
+        transform: getComputedStyle(el).transform,
+      };
+      zv.core.hide_card("e2e_motion");
+      await new Promise((res) => setTimeout(res, 50));
+      return { ...result, back: (zv.card_stack as string[]).join() === before.join() };
+    });
+    expect(r).toEqual({
+      active: "e2e_motion",
+      display: "block",
+      transform: "matrix(1, 0, 0, 1, 0, 0)",
+      back: true,
+    });
+  });
 });

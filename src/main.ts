@@ -1,6 +1,8 @@
 // Entry of the main program bundle: assembles `core` from every subsystem, registers the modules and
 // exposes `zentrova` and `zentrova_onready` for the shell loader or the web app's hosting page.
 
+// First: the template engine's set-up must stand before any compiled template is created.
+import "./platform/templates";
 import { install_global_names } from "./core/global_names";
 import { zv } from "./core/globals";
 import { core_ops } from "./core/index";

@@ -17,4 +17,50 @@ export function register_partial(name: string, fn: TemplateFn): void {
   Handlebars.registerPartial(name, fn as unknown as Handlebars.Template);
 }
 
+/**
+ * The context of one loop pass. The engine opens a level for "../" only when a block's context differs
+ * (loosely) from the context around it, so a pass whose number equals the surrounding one (nested loops at
+ * equal counters) would open none and "../" would reach one level too far. A box never equals anything
+ * else; every compiled block unpacks it on entry, so the block and its helpers see the plain value.
+ */
+class LoopPass {
+  constructor(readonly value: unknown) {}
+}
+
+/** The context a loop helper hands to its block for one pass: always a level of its own for "../". */
+export function loop_pass(value: unknown): unknown {
+  return new LoopPass(value);
+}
+
+type Program = (
+  container: unknown,
+  context: unknown,
+  helpers: unknown,
+  partials: unknown,
+  data: unknown,
+  block_params: unknown,
+  depths?: unknown[],
+) => string;
+
+function unpacking(program: Program): Program {
+  return (container, context, helpers, partials, data, block_params, depths) => {
+    if (context instanceof LoopPass) {
+      const box = context;
+      context = box.value;
+      if (depths && depths[0] === box) depths = [box.value, ...depths.slice(1)];
+    }
+    return program(container, context, helpers, partials, data, block_params, depths);
+  };
+}
+
+// Every precompiled template is created through this: its main block and its inner blocks unpack loop passes.
+const create_template = Handlebars.template.bind(Handlebars);
+Handlebars.template = ((spec: Record<string, unknown>) => {
+  const wrapped: Record<string, unknown> = { ...spec };
+  for (const [key, value] of Object.entries(spec))
+    if (typeof value === "function" && (key === "main" || /^\d+$/.test(key)))
+      wrapped[key] = unpacking(value as Program);
+  return create_template(wrapped as never);
+}) as typeof Handlebars.template;
+
 export { Handlebars };

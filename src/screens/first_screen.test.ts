@@ -3,6 +3,7 @@ import { on, reset_bus_for_tests } from "../core/bus";
 import { zv } from "../core/globals";
 import { core } from "../core/namespace";
 import type { TemplateTable } from "../core/types";
+import { kv } from "../platform/kv";
 import * as cards from "../ui/cards";
 import * as dialogs from "../ui/dialogs";
 import {
@@ -91,6 +92,13 @@ afterEach(() => {
 });
 
 describe("build_init_views_and_show_default_card", () => {
+  const device = zv.device;
+  const data_connection = zv.data_connection;
+  afterEach(() => {
+    zv.device = device;
+    zv.data_connection = data_connection;
+  });
+
   it("writes the initial cards in their fixed order between the two bus events, then the first screen", () => {
     exhibition({ default_card: "custom_home_card" });
     zv.card_stack = ["splashscreen_card"];
@@ -168,6 +176,51 @@ describe("build_init_views_and_show_default_card", () => {
       "show_card:lang_selector_card:",
       "bus:app_is_running",
     ]);
+  });
+
+  it.each([
+    ["a device that never started online, offline", true, false, null, true],
+    ["the web app offline", false, false, null, false],
+    ["a device online", true, true, null, false],
+    ["a device offline that once started online", true, false, "1798300000", false],
+  ])("the first-start offline note: %s", (_name, is_nativeapp, online, last_online, shown) => {
+    exhibition({ default_card: "tours_card" });
+    zv.device = { ...zv.device, is_nativeapp };
+    zv.data_connection = online;
+    if (last_online) kv.set("last_successful_online_start_timestamp", last_online);
+    else kv.remove("last_successful_online_start_timestamp");
+    build_init_views_and_show_default_card();
+    const note = log.indexOf("write_card:overlay_first_start_offline");
+    expect(note >= 0).toBe(shown);
+    if (shown) {
+      expect(log.slice(note - 2)).toEqual([
+        "show_card:tours_card:",
+        "hide_card:splashscreen_card",
+        "write_card:overlay_first_start_offline",
+        "bus:app_is_running",
+      ]);
+      expect(vi.mocked(cards.write_card)).toHaveBeenLastCalledWith(
+        expect.objectContaining({ card_class: "overlay_first_start_offline", show_animation: "fade" }),
+      );
+    }
+    kv.remove("last_successful_online_start_timestamp");
+  });
+
+  it("the first-start offline note shows once per page life, not again at an in-place language change", () => {
+    exhibition({ default_card: "tours_card" });
+    zv.device = { ...zv.device, is_nativeapp: true };
+    zv.data_connection = false;
+    vi.mocked(cards.write_card).mockImplementation((options) => {
+      log.push(`write_card:${String(options?.template_name)}`);
+      if (options?.template_name === "overlay_first_start_offline")
+        document.body.insertAdjacentHTML(
+          "beforeend",
+          '<div id="overlay_first_start_offline" class="card"></div>',
+        );
+    });
+    build_init_views_and_show_default_card();
+    build_init_views_and_show_default_card();
+    expect(log.filter((l) => l === "write_card:overlay_first_start_offline")).toHaveLength(1);
   });
 
   it("removes the splash element once its hide has ended", () => {

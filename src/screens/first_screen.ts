@@ -4,6 +4,7 @@ import { trigger } from "../core/bus";
 import { zv } from "../core/globals";
 import { core } from "../core/namespace";
 import type { TemplateFn, TemplateTable } from "../core/types";
+import { kv } from "../platform/kv";
 import { get_file_url } from "../storage/file_urls";
 import { hide_card, show_card, show_card_under_visible_card, write_card } from "../ui/cards";
 import { confirm } from "../ui/dialogs";
@@ -149,6 +150,21 @@ export function build_init_views(): void {
   trigger("build_init_views_done");
 }
 
+/**
+ * A device that has never started online runs on the content packed into the app: it says so once per page
+ * life, over the first screen (the generic back button closes it).
+ */
+export function show_first_start_offline_overlay(): void {
+  if (!zv.device.is_nativeapp || zv.data_connection) return;
+  if (kv.get("last_successful_online_start_timestamp") !== null) return;
+  if (document.getElementById("overlay_first_start_offline")) return;
+  write_card({
+    template_name: "overlay_first_start_offline",
+    card_class: "overlay_first_start_offline",
+    show_animation: "fade",
+  });
+}
+
 export function build_init_views_and_show_default_card(): void {
   build_init_views();
   const default_card = current_default_card();
@@ -159,5 +175,6 @@ export function build_init_views_and_show_default_card(): void {
   }
   hide_card("splashscreen_card", "hide", () => document.getElementById("splashscreen_card")?.remove());
   if (zv.temp.show_language_selector_after_download) show_card("lang_selector_card");
+  show_first_start_offline_overlay();
   trigger("app_is_running");
 }

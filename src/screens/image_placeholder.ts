@@ -2,8 +2,10 @@
 // an endless spinner: its holder (slide or tile) gets the class `image_missing`, which a later successful
 // load takes away again. Load and error events do not bubble, so one capturing listener serves the page.
 
-// my visit's favourite pictures and the old quiz-stop picture (which collapses) follow the same rule.
-const HOLDERS = ".slide, .gallery_image_container, .favorite_item_image, .quiz_stop_image";
+// my visit's favourite pictures, the old quiz-stop picture (which collapses) and the beacon manager's logo
+// follow the same rule.
+const HOLDERS =
+  ".slide, .gallery_image_container, .favorite_item_image, .quiz_stop_image, .ibeacon_manager_logo";
 
 function holder_of(target: EventTarget | null): Element | null {
   return target instanceof HTMLImageElement ? (target.closest(HOLDERS) ?? null) : null;

@@ -265,6 +265,64 @@ describe("the lock and the order of events", () => {
     expect(log.filter((l) => l === "show_card_done")).toHaveLength(3);
   });
 
+  it.each([
+    ["hide left, then show", () => hide_card("b", "left"), () => show_card("b"), "b", ["hide", "show"]],
+    [
+      "hide fade, then show left",
+      () => hide_card("b", "fade"),
+      () => show_card("b", "left"),
+      "b",
+      ["hide", "show"],
+    ],
+    [
+      "hide move_left, then change to it",
+      () => hide_card("b", "move_left"),
+      () => change_card("b"),
+      "b",
+      ["hide", "change"],
+    ],
+    ["show left, then hide", () => show_card("b", "left"), () => hide_card("b"), "a", ["show", "hide"]],
+    [
+      "show up, then hide down",
+      () => show_card("b", "up"),
+      () => hide_card("b", "down"),
+      "a",
+      ["show", "hide"],
+    ],
+  ])("a new motion on a card ends the running one first: %s", (_name, first, second, active, ends) => {
+    card("a");
+    card("b");
+    show_card("a");
+    if (active === "b") show_card("b");
+    vi.advanceTimersByTime(300);
+    log = [];
+    first();
+    vi.advanceTimersByTime(50);
+    second();
+    vi.advanceTimersByTime(1000);
+    expect(log.filter((l) => l.includes("_done")).map((l) => l.split("_")[0])).toEqual(ends);
+    expect(zv.active_card).toBe(active);
+    expect(shown("b")).toBe(active === "b");
+    const el = document.getElementById("b") as HTMLElement;
+    expect([el.style.transform, el.style.opacity]).toEqual(["translate(0px, 0px)", "1"]);
+    expect(zv.card_transition_in_progress).toBe(false);
+  });
+
+  it("a card pushed aside while it still slides in ends its own show first: callback and done once each", () => {
+    for (const id of ["a", "b", "c"]) card(id);
+    show_card("a");
+    const b_done = vi.fn();
+    show_card("b", "left", b_done);
+    vi.advanceTimersByTime(50);
+    log = [];
+    show_card("c", "move_left");
+    expect(b_done).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(1000);
+    expect(b_done).toHaveBeenCalledOnce();
+    expect(log.filter((l) => l === "show_card_done")).toHaveLength(2);
+    expect(document.getElementById("b")?.style.transform).toBe(`translate(${-window.innerWidth}px, 0px)`);
+  });
+
   it("next_card_transition is used once and overrides the argument; set in the before-event it wins", () => {
     for (const id of ["a", "b", "c"]) card(id);
     show_card("a");

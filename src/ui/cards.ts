@@ -10,7 +10,7 @@ import { short_uuid } from "../core/functions";
 import { zv } from "../core/globals";
 import { core } from "../core/namespace";
 import type { TemplateFn } from "../core/types";
-import { run_motion } from "../platform/motion";
+import { end_motion, run_motion } from "../platform/motion";
 import { native_shell } from "../platform/native/index";
 import { core_op } from "./core_link";
 import { hide_el, show_el, zindex_of } from "./dom";
@@ -81,13 +81,26 @@ function take_effect(effect: unknown, fallback: string, known: readonly string[]
   return typeof chosen === "string" && known.includes(chosen) ? chosen : fallback;
 }
 
-/** Put a card at a translation at once, committed before any following transition starts. */
+/**
+ * A card operation starts from rest: a motion still running on the card ends first, with its end step (a
+ * hide's end would otherwise hide the card again after a quick show).
+ */
+function settle(el: HTMLElement): void {
+  end_motion(el);
+}
+
+/**
+ * Put a card at a translation at once, committed before any following transition starts. A motion still
+ * running on it (another card's operation) ends first, so its end step is not lost.
+ */
 function place(el: HTMLElement, x: number, y: number, opacity?: number): void {
+  end_motion(el);
   run_motion(el, { x, y, opacity, duration: 0 });
   void el.offsetWidth;
 }
 
 function slide(el: HTMLElement, x: number, y: number, duration: number, on_end?: () => void): void {
+  end_motion(el);
   run_motion(el, { x, y, duration, on_end });
 }
 
@@ -236,6 +249,7 @@ export function change_card(card_id: string, callback?: () => void): void {
     console.warn(`${PREFIX}Error in change_card. Card-ID ${card_id} does not exist.`);
     return;
   }
+  settle(el);
   const old = card_el(zv.active_card);
   if (old && old !== el) hide_el(old);
   if (zv.current_zindex !== undefined) el.style.zIndex = String(zv.current_zindex);
@@ -263,6 +277,7 @@ export function show_card(card_id: string, effect?: CardShowEffect, callback?: (
     zv.card_transition_in_progress = false;
     return;
   }
+  settle(el);
   zv.card_transition_in_progress = true;
   const duration = card_duration();
 
@@ -353,6 +368,7 @@ export function hide_card(card_id?: string, effect?: CardHideEffect, callback?: 
     return;
   }
   if (zv.card_stack.length === 1 && !SERVICE_CARDS.includes(zv.active_card)) return;
+  settle(el);
 
   zv.card_transition_in_progress = true;
   const duration = card_duration();
@@ -444,6 +460,7 @@ export function show_card_under_visible_card(card_id: string, card_stack_index?:
     zv.card_transition_in_progress = false;
     return;
   }
+  settle(el);
   if (zv.card_stack.length === 0) {
     show_card(card_id);
     return;

@@ -1,11 +1,13 @@
 // The page extensions as methods of elements and element sets, for exhibition code: `el.animation("fadeIn")`,
 // `document.querySelectorAll(".tip").animation("fadeOut", { delay: 5000 })`, `list.imagesLoaded(done)`,
-// `el.getPath()`, `el.tapnhold(listener, 1000)`, `el.pinchable()`, `set.reverse()`, and
+// `el.getPath()`, `el.tapnhold(listener, 1000)`, `el.pinchable()`, `set.reverse()`,
+// `document.querySelectorAll(".tile").draggable({ drop_target_selector: ".zone" })`, and
 // `root.querySelectorAllNC(".item:containsNC(alt)")` for the case-insensitive text selector. Each method
 // is the framework's own function; they are added once, only where the platform has no such name.
 import { type AnimationOptions, animation } from "../animation";
 import { reverse } from "../dom";
 import { contains_nc } from "./contains_nc";
+import { type DraggableOptions, draggable } from "./drag/index";
 import { get_path } from "./get_path";
 import { type ImagesLoadedCallback, images_loaded } from "./images_loaded";
 import { type PinchOptions, pinchable } from "./pinchable";
@@ -28,6 +30,7 @@ declare global {
   }
   interface NodeList extends ElementSetMethods<NodeList> {
     reverse(): Element[];
+    draggable(options?: DraggableOptions): NodeList;
   }
   interface Document {
     querySelectorAllNC(selector: string): Element[];
@@ -93,6 +96,10 @@ export function install_element_methods(): void {
   }
   add(NodeList.prototype, "reverse", function (this: NodeListOf<Element>) {
     return reverse(this);
+  });
+  // On sets only: an element's own `draggable` is the browser's drag-and-drop flag and stays so.
+  add(NodeList.prototype, "draggable", function (this: NodeListOf<Element>, options?: DraggableOptions) {
+    return draggable(this, options);
   });
   // The page's own document class (some environments give `document` a class of its own).
   const doc_proto = typeof document === "undefined" ? Document.prototype : Object.getPrototypeOf(document);

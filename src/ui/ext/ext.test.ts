@@ -239,4 +239,28 @@ describe("the extensions as element methods", () => {
     vi.advanceTimersByTime(100);
     expect(held).toHaveBeenCalledOnce();
   });
+
+  it("draggable on a set makes each element draggable and leaves the element's own draggable flag", () => {
+    document.body.innerHTML = '<div id="pool"><p class="t" id="a"></p><p class="t" id="b"></p></div>';
+    const set = document.querySelectorAll(".t");
+    const back = set.draggable({ drop_target_selector: ".zone", drop_pool_selector: "#pool" });
+    expect([...back]).toEqual([...set]);
+    const touch = (el: Element, type: string) => {
+      const ev = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(ev, "changedTouches", { value: [{ pageX: 0, pageY: 0 }] });
+      el.dispatchEvent(ev);
+    };
+    for (const el of set) {
+      const started = vi.fn();
+      el.addEventListener("drag_start", started);
+      touch(el, "touchstart");
+      expect(started).toHaveBeenCalledOnce();
+      expect(el.classList.contains("dragging")).toBe(true);
+      touch(el, "touchend");
+      expect(el.classList.contains("dragging")).toBe(false);
+    }
+    // Only sets get the method; an element's own `draggable` (the browser's flag) is left alone.
+    expect(Object.hasOwn(Element.prototype, "draggable")).toBe(false);
+    expect(Object.hasOwn(HTMLElement.prototype, "draggable")).toBe(false);
+  });
 });

@@ -6,6 +6,7 @@ import type { TemplateFn } from "../../core/types";
 import { helper_names, helper_tables } from "../../helper_tables";
 import { Handlebars, register_helper } from "../../platform/templates";
 import { compare, loose_eq, to_number, to_whole } from "./coerce";
+import nested_loops from "./fixtures/nested_loops.hbs";
 import { general_helper_names } from "./helper_names";
 import { escape_text, register_template_helpers, shorten_string, unescape_text } from "./helpers";
 
@@ -208,11 +209,56 @@ describe("loops and parent paths", () => {
     expect(out).toBe("a0 a1 b0 b1 ");
   });
 
-  it("nested loops at equal counters: the counters are reached by name", () => {
-    const out = render(
-      "{{#times 2 as |row|}}{{#for 0 1 1 as |col|}}{{row}}{{col}} {{/for}}{{/times}}|{{#times 1}}x{{/times}}",
-    );
-    expect(out).toBe("00 01 10 11 |x");
+  it.each([
+    [
+      "times in times",
+      "{{#times 2}}{{#times 2}}[{{this}}/{{../this}}]{{/times}}{{/times}}",
+      {},
+      "[0/0][1/0][0/1][1/1]",
+    ],
+    [
+      "for in for",
+      "{{#for 1 2 1}}{{#for 1 2 1}}[{{this}}/{{../this}}]{{/for}}{{/for}}",
+      {},
+      "[1/1][2/1][1/2][2/2]",
+    ],
+    ["for in times", "{{#times 2}}{{#for 0 1 1}}{{this}}{{../this}} {{/for}}{{/times}}", {}, "00 10 01 11 "],
+    [
+      "two levels up from equal counters",
+      "{{#times 1}}{{#times 1}}{{../../label}}{{/times}}{{/times}}",
+      { label: "L" },
+      "L",
+    ],
+    [
+      "a counter equal to the context around the loop",
+      "{{#each l}}{{#times 1}}{{this}}/{{../this}};{{/times}}{{/each}}",
+      { l: [0, "0"] },
+      "0/0;0/0;",
+    ],
+    [
+      "a test block inside still opens no level",
+      "{{#times 2}}{{#times 2}}{{#ifCond this ../this}}={{else}}.{{/ifCond}}{{/times}}{{/times}}",
+      {},
+      "=..=",
+    ],
+    [
+      "the pass is a plain number to helpers and if",
+      "{{#times 2}}{{#if this}}{{inc this}}{{else}}zero{{/if}}{{/times}}",
+      {},
+      "zero2",
+    ],
+    [
+      "counters by name still work",
+      "{{#times 2 as |row|}}{{#for 0 1 1 as |col|}}{{row}}{{col}} {{/for}}{{/times}}",
+      {},
+      "00 01 10 11 ",
+    ],
+  ])("nested loops, %s", (_name, source, data, expected) => {
+    expect(render(source, data)).toBe(expected);
+  });
+
+  it("a template built by the bundle's template plugin gets the same levels", () => {
+    expect(nested_loops({}).trim()).toBe("[0/0][1/0][0/1][1/1]");
   });
 
   it("outside any level ../ gives nothing", () => {

@@ -3,7 +3,7 @@
 // call, so a template renders differently after a change of language or section.
 import { get_translation } from "../../core/context";
 import { zv } from "../../core/globals";
-import { type HelperOptions, register_helper } from "../../platform/templates";
+import { type HelperOptions, loop_pass, register_helper } from "../../platform/templates";
 import {
   get_file_url,
   get_file_url_custom_system,
@@ -84,14 +84,12 @@ export function shorten_string(value: unknown, max: unknown, tail: unknown): str
 }
 
 /**
- * Render the main block once per pass, with the pass number as the context. The engine opens a level for
- * "../" only when a pass's context differs (loosely) from the context around the block, so in nested loops
- * at equal counters "../" reaches one level too far; such templates name the counters instead
- * (`{{#times n as |row|}}`), which the pass hands over as its block parameter.
+ * Render the main block once per pass, with the pass number as the context; each pass is a level of its
+ * own, so "../" inside reaches the context around the loop even where the two numbers are equal.
  */
 function loop(options: HelperOptions, values: Iterable<number>): string {
   let out = "";
-  for (const i of values) out += options.fn(i, { blockParams: [i] });
+  for (const i of values) out += options.fn(loop_pass(i), { blockParams: [i] });
   return out;
 }
 

@@ -142,24 +142,6 @@ const EDITION = [
  * missing from the table and not listed here fails the test, so none is forgotten.
  */
 // Quiz templates that have landed (one line each) leave the pending list.
-const QUIZ_LANDED = new Set([
-  "modules/quiz/quiz_card",
-  "modules/quiz/quiz_extended_solution",
-  "modules/quiz/quiz_stop",
-  "modules/quiz/quiz_type_multiple_choice",
-  "modules/quiz/quiz_type_right_wrong",
-  "modules/quiz/quiz_type_statement",
-  "modules/quiz/quiz_type_estimation",
-  "modules/quiz/quiz_type_matrix",
-  "modules/quiz/quiz_type_puzzle",
-  "modules/quiz/quiz_statusbar",
-  "modules/quiz/quiz_certificate",
-  "modules/quiz/teamcode_numpad",
-  "modules/quiz/quiz_tours_card",
-]);
-
-const PENDING = new Set(["overlay_first_start_offline", ...GENERAL.quiz.filter((n) => !QUIZ_LANDED.has(n))]);
-
 const all_general = Object.values(GENERAL).flat();
 
 describe("names the table holds against the lists", () => {
@@ -177,17 +159,14 @@ describe("names the table holds against the lists", () => {
     expect(Object.keys(templates_original).filter((k) => /^\d+$/.test(k) && k !== "1")).toEqual([]);
   });
 
-  it("every listed name is held or still pending", () => {
+  it("every listed name is held", () => {
     const held_general = new Set(general_template_names());
     const held_edition = new Set(exhibition_template_names(1));
     const missing = [
       ...all_general.filter((n) => !held_general.has(n)),
       ...EDITION.filter((n) => !held_edition.has(n)).map((n) => `1:${n}`),
     ];
-    expect(missing.filter((n) => !PENDING.has(n))).toEqual([]);
-    // A name leaves the pending list when its template lands, so the list never hides a later loss.
-    const held = [...held_general, ...[...held_edition].map((n) => `1:${n}`)];
-    expect(held.filter((n) => PENDING.has(n))).toEqual([]);
+    expect(missing).toEqual([]);
   });
 
   it("every held name is a compiled template", () => {
