@@ -64,7 +64,8 @@ const within = (x: number, from: number, to: number) => x >= from && x <= to;
 /** The village church of the chapter cards without a picture, at (u, v) in [0, 1]: sky, sun, meadow, nave
  * with roof, door and windows, tower with spire and cross. Drawn fine enough to stay sharp on a tablet. */
 function church_pixel(u: number, v: number): Rgb {
-  const near = (cx: number, cy: number, r: number) => (u - cx) ** 2 + ((v - cy) * 0.75) ** 2 < r * r;
+  // Round in pixels: the picture is 1.6 times as wide as high.
+  const near = (cx: number, cy: number, r: number) => (u - cx) ** 2 + ((v - cy) / 1.6) ** 2 < r * r;
   if (within(u, 0.668, 0.692) && within(v, 0.03, 0.13)) return [250, 215, 80];
   if (within(u, 0.645, 0.715) && within(v, 0.06, 0.085)) return [250, 215, 80];
   if (in_triangle(u, v, [0.68, 0.12], [0.6, 0.31], [0.76, 0.31])) return [150, 55, 45];
