@@ -62,8 +62,10 @@ function in_triangle(u: number, v: number, a: number[], b: number[], c: number[]
 const within = (x: number, from: number, to: number) => x >= from && x <= to;
 
 /** The village church of the chapter cards without a picture, at (u, v) in [0, 1]: sky, sun, meadow, nave
- * with roof, door and windows, tower with spire and cross. Drawn fine enough to stay sharp on a tablet. */
-function church_pixel(u: number, v: number): Rgb {
+ * with roof, door and windows, tower with spire and cross. Drawn fine enough to stay sharp on a tablet, and
+ * wide, as the card's picture strip is: the church keeps its shape in the middle, meadow and sky widen. */
+function church_pixel(wide_u: number, v: number): Rgb {
+  const u = 0.5 + ((wide_u - 0.5) * CHURCH_BLOCKS[0]) / CHURCH_BLOCKS[1] / 1.6;
   // Round in pixels: the picture is 1.6 times as wide as high.
   const near = (cx: number, cy: number, r: number) => (u - cx) ** 2 + ((v - cy) / 1.6) ** 2 < r * r;
   if (within(u, 0.668, 0.692) && within(v, 0.03, 0.13)) return [250, 215, 80];
@@ -90,7 +92,7 @@ function church_pixel(u: number, v: number): Rgb {
 function church_block(bx: number, by: number): Rgb {
   return church_pixel((bx + 0.5) / CHURCH_BLOCKS[0], (by + 0.5) / CHURCH_BLOCKS[1]);
 }
-const CHURCH_BLOCKS = [96, 60] as const;
+const CHURCH_BLOCKS = [120, 48] as const;
 
 /** A pixel function drawn four times finer and averaged, so slanted and round edges stay smooth. */
 function smooth(size: number, shape: (u: number, v: number) => Rgb): (x: number, y: number) => Rgb {
