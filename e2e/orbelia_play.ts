@@ -90,6 +90,11 @@ export async function answer(h: Harness, right: boolean, looks: AnswerLooks = {}
       { right, type },
     );
   }
+  await submit_and_go_on(h, looks);
+}
+
+/** Submits the answer on the quiz card, then leaves the question by its OK or its extended solution. */
+export async function submit_and_go_on(h: Harness, looks: AnswerLooks = {}): Promise<void> {
   await looks.chosen?.();
   await tap_in_view(h, "#quiz_card .js_core_quiz_submit_answer");
   await h.page.waitForTimeout(400);
@@ -113,4 +118,29 @@ export async function base_count(h: Harness): Promise<number> {
         .split(";;")
         .filter((id) => id !== "").length,
   );
+}
+
+/**
+ * Drags the pool's tiles into the matrix zones by touch, as a child would: each zone gets its own partner
+ * (right) or the partner of the next row (wrong). The rows and the pool must be on the screen.
+ */
+export async function place_tiles(h: Harness, right: boolean): Promise<void> {
+  const values = await h.page
+    .locator("#quiz_card .js_core_quiz_drop_zone")
+    .evaluateAll((zones) => zones.map((z) => z.getAttribute("data-value") ?? ""));
+  for (let i = 0; i < values.length; i++) {
+    const wanted = values[right ? i : (i + 1) % values.length] as string;
+    const zone = await h.center_of(`#quiz_card .js_core_quiz_drop_zone >> nth=${i}`);
+    const tile = await h.page
+      .locator("#quiz_card .js_core_quiz_matrix_answers_pool .js_core_quiz_matrix_draggable")
+      .evaluateAll((tiles, v) => tiles.find((t) => t.getAttribute("data-value") === v)?.id ?? "", wanted);
+    const from = await h.center_of(`#${tile}`);
+    await h.touch_down(from.x, from.y);
+    for (let s = 1; s <= 8; s++) {
+      await h.touch_move(from.x + ((zone.x - from.x) * s) / 8, from.y + ((zone.y - from.y) * s) / 8);
+      await h.page.waitForTimeout(20);
+    }
+    await h.touch_up();
+    await h.page.waitForTimeout(150);
+  }
 }

@@ -3,7 +3,15 @@
 // and the church stage, the about card; screenshots of each at the four sizes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
-import { answer, base_count, question_type, screenshots } from "./orbelia_play";
+import {
+  answer,
+  base_count,
+  place_tiles,
+  question_type,
+  SIZES,
+  screenshots,
+  submit_and_go_on,
+} from "./orbelia_play";
 
 let h: Harness;
 
@@ -50,6 +58,96 @@ async function bar_in_reach(): Promise<void> {
   expect(box).not.toBeNull();
   expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(height + 1);
   expect(box?.y).toBeGreaterThan(height / 2);
+}
+
+/** Each placed tile lies inside its zone, and its text inside the tile, at every size. */
+async function tiles_inside_zones(): Promise<void> {
+  for (const [width, height] of SIZES) {
+    await h.page.setViewportSize({ width, height });
+    await h.page.waitForTimeout(200);
+    const spills = await h.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("#quiz_card .drop_zone > .matrix_draggable")].flatMap(
+        (tile) => {
+          const t = tile.getBoundingClientRect();
+          const z = (tile.parentElement as HTMLElement).getBoundingClientRect();
+          const out =
+            t.left < z.left - 0.5 || t.right > z.right + 0.5 || tile.scrollWidth > tile.clientWidth + 1;
+          return out ? [tile.textContent?.trim() ?? ""] : [];
+        },
+      ),
+    );
+    expect.soft(spills, `${width}x${height}`).toEqual([]);
+  }
+  await h.page.setViewportSize({ width: 390, height: 844 });
+  await h.page.waitForTimeout(200);
+}
+
+/** The judged mark of each row or answer covers none of its text. */
+async function marks_clear_of_text(row: string, text: string): Promise<void> {
+  const overlaps = await h.page.evaluate(
+    ({ row, text }) =>
+      [...document.querySelectorAll<HTMLElement>(`#quiz_card ${row}`)].flatMap((el) => {
+        const mark = el.querySelector(".icon_feedback")?.closest("svg")?.getBoundingClientRect();
+        const range = document.createRange();
+        const label = el.querySelector(text);
+        if (!mark || !label) return ["no mark or text"];
+        range.selectNodeContents(label);
+        const words = [...range.getClientRects()];
+        const hit = words.some(
+          (w) => w.left < mark.right && w.right > mark.left && w.top < mark.bottom && w.bottom > mark.top,
+        );
+        return hit ? [label.textContent?.trim() ?? ""] : [];
+      }),
+    { row, text },
+  );
+  expect.soft(overlaps).toEqual([]);
+}
+
+/** The mark of a judged answer stands centred in its card, in a colour that differs from the card's. */
+async function mark_legible(selector: string): Promise<void> {
+  // The strokes draw in over 800 ms.
+  await h.page.waitForTimeout(900);
+  const look = await h.page.evaluate((selector) => {
+    const card = document.querySelector<HTMLElement>(`#quiz_card ${selector}`) as HTMLElement;
+    const svg = card.querySelector(".icon_feedback")?.closest("svg") as SVGSVGElement;
+    const c = card.getBoundingClientRect();
+    const m = svg.getBoundingClientRect();
+    const drawn = [...svg.querySelectorAll(".path")].filter(
+      (p) => getComputedStyle(p).strokeDashoffset === "0px",
+    );
+    return {
+      off_centre: Math.abs(c.top + c.height / 2 - (m.top + m.height / 2)),
+      stroke: getComputedStyle(svg).color,
+      ground: getComputedStyle(svg.parentElement as Element).backgroundColor,
+      card: getComputedStyle(card).backgroundColor,
+      drawn: drawn.map((p) => p.getAttribute("class")),
+    };
+  }, selector);
+  expect.soft(look.off_centre).toBeLessThan(2);
+  expect.soft(look.drawn.sort()).toEqual(["path circle", "path line"]);
+  const ground = look.ground === "rgba(0, 0, 0, 0)" ? look.card : look.ground;
+  expect.soft(look.stroke).not.toBe(ground);
+}
+
+/** On a phone held sideways the pool and the answer bar leave the rows room: three rows (or all) in view. */
+async function matrix_rows_in_view(): Promise<void> {
+  await h.page.setViewportSize({ width: 844, height: 390 });
+  await h.page.waitForTimeout(300);
+  const room = await h.page.evaluate(() => {
+    const box = (s: string) =>
+      (document.querySelector(`#quiz_card ${s}`) as HTMLElement).getBoundingClientRect();
+    const pane = box(".scrollpane_el");
+    const overlap = [".matrix_answers_pool", ".quiz_btn_container"].some((s) => {
+      const c = box(s);
+      return pane.left < c.right && pane.right > c.left && pane.top < c.bottom && pane.bottom > c.top;
+    });
+    const rows = [...document.querySelectorAll<HTMLElement>("#quiz_card .matrix_answer_single")];
+    const row_h = rows[0]?.getBoundingClientRect().height ?? 0;
+    return { overlap, fits: Math.floor(pane.height / (row_h + 10)) >= Math.min(3, rows.length) };
+  });
+  expect.soft(room).toEqual({ overlap: false, fits: true });
+  await h.page.setViewportSize({ width: 390, height: 844 });
+  await h.page.waitForTimeout(300);
 }
 
 describe("the Orbelia screens, by touch", () => {
@@ -163,5 +261,65 @@ describe("the Orbelia screens, by touch", () => {
     await h.page.waitForTimeout(400);
     await screenshots(h, "about");
     expect(h.page_errors).toEqual([]);
+  });
+
+  it("answers wrong: each type's wrong mark, tiles placed in their zones, at every size", async () => {
+    await h.tap(".topbar .js_back");
+    await h.settled("auswahl_schulstufe_card");
+    await h.tap("#auswahl_schulstufe_card .js_open_detail_card");
+    await h.settled("bubble_card");
+    await h.tap("#bubble_card .kapitel_start");
+    await h.settled("quiz_stop_card");
+    await h.tap("#quiz_stop_card .level_2");
+    await h.settled("quiz_card");
+    await h.page.waitForTimeout(300);
+    const seen = new Set<string>();
+    for (let i = 0; i < 10 && seen.size < 3; i++) {
+      const type = await question_type(h);
+      if (seen.has(type)) {
+        await answer(h, true);
+        continue;
+      }
+      seen.add(type);
+      if (type === "matrix") {
+        await matrix_rows_in_view();
+        await place_tiles(h, false);
+        await tiles_inside_zones();
+        await screenshots(h, "wrong_matrix_placed");
+        await submit_and_go_on(h, {
+          judged: async () => {
+            await tiles_inside_zones();
+            await marks_clear_of_text(".matrix_answer_single.wrong", ".matrix_draggable");
+            await screenshots(h, "wrong_matrix_judged");
+          },
+        });
+      } else {
+        await answer(h, false, {
+          judged: async () => {
+            if (type === "multiple_choice") {
+              await marks_clear_of_text(".multiple_choice_answer.active_answer", ".animate_button");
+              await mark_legible(".multiple_choice_answer.active_answer");
+            }
+            await screenshots(h, `wrong_${type}_judged`);
+          },
+        });
+      }
+    }
+    expect([...seen].sort()).toEqual(["estimation", "matrix", "multiple_choice"]);
+    expect(h.page_errors).toEqual([]);
+  });
+
+  it("fills a tablet with the chapter bubbles", async () => {
+    await h.tap(".topbar .js_stop_quiz_lb");
+    await h.page.locator(".notification_popup_content .js_back").first().waitFor({ state: "visible" });
+    await h.tap(".notification_popup_content .js_back");
+    await h.settled("quiz_stop_card");
+    await h.tap(".topbar .js_back");
+    await h.settled("bubble_card");
+    await h.page.setViewportSize({ width: 820, height: 1180 });
+    await h.page.waitForTimeout(400);
+    const area = await h.page.locator("#bubble_card .kapitel_container").boundingBox();
+    expect(area?.height ?? 0).toBeGreaterThan(1180 * 0.45);
+    await screenshots(h, "bubbles_tablet");
   });
 });

@@ -177,8 +177,8 @@ describe("stop 12: right/wrong and estimation sliders", () => {
   it("sets the estimation slider by touch and shows the correct year after the commit", async () => {
     const knob = "#quiz_card .js_core_quiz_estimation_slider";
     await h.page.locator(knob).waitFor();
-    // Labels are numbers in the device's format (the phone speaks German).
-    expect(await h.page.locator(`${knob} .slider_value`).textContent()).toBe("1.900");
+    // Labels are numbers in the device's format (the phone speaks German); a year stands ungrouped.
+    expect(await h.page.locator(`${knob} .slider_value`).textContent()).toBe("1900");
     expect(await submit_visible()).toBe(false);
     const bar = await h.page.locator(knob).locator("..").boundingBox();
     if (!bar) throw new Error("no estimation bar");
@@ -186,9 +186,7 @@ describe("stop 12: right/wrong and estimation sliders", () => {
     const value = await answer_text();
     expect(value).toMatch(/^\d{4}$/);
     expect(Math.abs(Number(value) - 1890)).toBeLessThanOrEqual(3);
-    expect(await h.page.locator(`${knob} .slider_value`).textContent()).toBe(
-      `${value.slice(0, 1)}.${value.slice(1)}`,
-    );
+    expect(await h.page.locator(`${knob} .slider_value`).textContent()).toBe(value);
     expect(await submit_visible()).toBe(true);
     await screenshots("quiz_estimation_set");
     shown_points.est = points_of(await submit_and_confirm());
@@ -196,7 +194,7 @@ describe("stop 12: right/wrong and estimation sliders", () => {
     expect(await h.page.locator("#quiz_card .js_core_quiz_estimation.correct").count()).toBe(1);
     const marker = h.page.locator("#quiz_card .js_core_quiz_slider_correct_answer");
     expect(await marker.evaluate((el) => getComputedStyle(el).visibility)).toBe("visible");
-    expect(await h.page.locator("#quiz_card .js_core_quiz_slider_num").textContent()).toBe("1.899");
+    expect(await h.page.locator("#quiz_card .js_core_quiz_slider_num").textContent()).toBe("1899");
     await screenshots("quiz_estimation_answered");
   });
 

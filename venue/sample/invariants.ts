@@ -45,6 +45,16 @@ const quiz_of = (v: VenueFiles, lang: Id) => as_table<QuizRecord>(v.content.quiz
 /** Exhibition ids offered in a language. */
 const exhibitions_in = (v: VenueFiles, lang: Id) => Object.keys(as_table(v.content.exhibitions[lang]));
 
+/** Two records are the same question to a class when type and wording agree, whatever the answer order. */
+function question_identity(quiz: QuizRecord): string {
+  const words = String(quiz.question_title ?? "")
+    .replace(/<[^>]*>/g, " ")
+    .replace(/\s+/g, " ")
+    .trim()
+    .toLowerCase();
+  return `${quiz.quiz_type_id}:${words}`;
+}
+
 function stop_in(v: VenueFiles, lang: Id, exhibition: Id, id: unknown): boolean {
   const stop = stops_of(v, lang)[String(id)];
   return !!stop && stop.exhibitions_id === exhibition;
@@ -195,6 +205,23 @@ const CHECKS: Record<CheckName, (v: VenueFiles, out: (message: string) => void) 
         }
         if (base.some((id) => expert.includes(id)))
           out(`stop ${stop.root_item_id}: base and expert questions overlap`);
+        for (const [level, ids] of [
+          ["base", base],
+          ["expert", expert],
+        ] as const) {
+          const seen = new Map<string, Id>();
+          for (const id of ids) {
+            const record = quiz[id];
+            if (!record) continue;
+            const key = question_identity(record);
+            const first = seen.get(key);
+            if (first !== undefined)
+              out(
+                `stop ${stop.root_item_id} (language ${lang}): its ${level} level asks quiz ${first} again as ${id}`,
+              );
+            else seen.set(key, id);
+          }
+        }
         for (const id of as_list(stop.substops_ids)) {
           if (!stop_in(v, lang, stop.exhibitions_id, id))
             out(`stop ${stop.root_item_id} (language ${lang}) names missing chapter ${id}`);

@@ -76,6 +76,51 @@ describe("the generated sample venue", () => {
     expect(chapters.some((c) => c.image_gallery === "")).toBe(true);
   });
 
+  it("reads as a school book: hints for several answers, mixed answer order, capitals, one name per chapter", () => {
+    const stops = stops_in(sample, "1").filter((s) => s.exhibitions_id === "1");
+    const quiz = sample.content.quiz["1"] as Record<string, Record<string, unknown>>;
+    const answers = (q: Record<string, unknown>) => (q.answers as { value: string }[] | undefined) ?? [];
+    const edition = Object.values(quiz).filter((q) => q.exhibitions_id === "1");
+    const choices = edition.filter((q) => q.quiz_type_id === "multiple_choice");
+    const several = choices.filter((q) => answers(q).filter((a) => a.value === "correct").length > 1);
+    expect(several.length).toBeGreaterThan(0);
+    expect(
+      several.filter((q) => !/(Zwei|Drei|Vier) Antworten sind richtig\./.test(String(q.question_title))),
+    ).toEqual([]);
+    // Explanations open with a capital letter once the markup is set aside.
+    const openings = edition
+      .map((q) =>
+        String(q.extended_solution_text)
+          .replace(/<[^>]*>/g, "")
+          .trim(),
+      )
+      .filter((text) => text !== "" && text[0] !== text[0]?.toUpperCase());
+    expect(openings).toEqual([]);
+    // In every chapter the right answer stands first in some choices only.
+    for (const chapter of stops.filter((s) => s.religion_is_schulstufe === "0")) {
+      const ids = [
+        ...String(chapter.religion_basisfragen_ids).split(";;"),
+        ...(chapter.quiz_items as string[]),
+      ];
+      const mc = ids
+        .map((id) => quiz[id] as Record<string, unknown>)
+        .filter((q) => q.quiz_type_id === "multiple_choice");
+      const first_right = mc.filter((q) => answers(q)[0]?.value === "correct").length;
+      expect(first_right, chapter.title).toBeLessThan(mc.length);
+    }
+    // A bubble's short label is the start of its chapter's heading, so bubble and page name one chapter;
+    // no two bubbles of a grade read alike.
+    for (const grade of stops.filter((s) => s.religion_is_schulstufe === "1")) {
+      const chapters = (grade.substops_ids as string[]).map((id) => stops.find((s) => s.root_item_id === id));
+      const labels = chapters.map((c) => String(c?.religion_bubble_title || c?.title));
+      expect(new Set(labels).size, `grade ${grade.title}`).toBe(labels.length);
+      for (const c of chapters) {
+        const words = String(c?.religion_bubble_title).replace(/ \d$/, "");
+        expect(String(c?.title).replace(/^Die |^Das /, ""), String(c?.title)).toContain(words);
+      }
+    }
+  });
+
   it("carries the image variants and an old matrix record without the image switch", () => {
     const quiz = Object.values(sample.content.quiz["1"] as Record<string, Record<string, unknown>>).filter(
       (q) => q.exhibitions_id === "1",
@@ -354,6 +399,29 @@ const BREAKS: [CheckName, string, (v: VenueFiles) => void][] = [
   ],
   [
     "quiz_items",
+    "a base level naming one question twice",
+    (v) => {
+      const chapter = guide_stop(v, "7");
+      const [first] = String(chapter.religion_basisfragen_ids).split(";;");
+      chapter.religion_basisfragen_ids = `${chapter.religion_basisfragen_ids};;${first}`;
+    },
+  ],
+  [
+    "quiz_items",
+    "an expert level holding two records of the same question, answers in another order",
+    (v) => {
+      const chapter = guide_stop(v, "6");
+      const [first] = chapter.quiz_items as string[];
+      const copy = structuredClone(quiz_record(v, first as string));
+      copy.id = "777777";
+      copy.root_item_id = "777777";
+      copy.answers = [...(copy.answers as unknown[])].reverse();
+      (v.content.quiz["1"] as Record<string, unknown>)["777777"] = copy;
+      (chapter.quiz_items as string[]).push("777777");
+    },
+  ],
+  [
+    "quiz_items",
     "a grade naming a missing chapter",
     (v) => {
       (guide_stop(v, "1").substops_ids as string[]).push("4040");
@@ -407,8 +475,11 @@ const BREAKS: [CheckName, string, (v: VenueFiles) => void][] = [
     (v) => {
       const q = first_quiz(v, "multiple_choice");
       q.multiple_choice_answers = String(q.multiple_choice_answers)
-        .replace("{{correct}}", "")
-        .replace("\n", "\n{{correct}}");
+        .split("\n")
+        .map((line) =>
+          line.startsWith("{{correct}}") ? line.slice("{{correct}}".length) : `{{correct}}${line}`,
+        )
+        .join("\n");
     },
   ],
   [

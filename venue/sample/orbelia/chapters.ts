@@ -3,7 +3,10 @@
 import type { SymbolName } from "../media/svg";
 import type { QuestionSpec } from "../records";
 
-/** A question of a chapter source; `symbol:<name>` as a choice or matrix item stands for that symbol's picture. */
+/**
+ * A question of a chapter source; `symbol:<name>` as a choice or matrix item stands for that symbol's picture.
+ * Choices are written right ones first (marked "*"); the generator mixes their order.
+ */
 export interface SourceQuestion {
   spec: QuestionSpec;
   /** Caption of a generated illustration shown above the question. */
@@ -70,7 +73,7 @@ export const HAND_WRITTEN: ChapterSource[] = [
   {
     grade: "4",
     title: "Die Weltreligionen",
-    bubble_title: "Religionen",
+    bubble_title: "Weltreligionen",
     with_image: true,
     base: [
       mc("Wie heißt das Gotteshaus der Jüdinnen und Juden?", ["*Synagoge", "Moschee", "Kirche", "Pagode"], {
@@ -244,7 +247,7 @@ export const HAND_WRITTEN: ChapterSource[] = [
         50,
         10,
         100,
-        { integer: false },
+        {},
         {
           solution:
             "<p>Das Wort Pfingsten kommt vom griechischen <em>pentekoste</em>: der fünfzigste Tag.</p>",
@@ -318,8 +321,8 @@ export const HAND_WRITTEN: ChapterSource[] = [
       ]),
       mx("Ordne die Personen der Josefsgeschichte zu.", [
         ["Jakob", "Vater von Josef"],
-        ["Benjamin", "jüngster Bruder"],
-        ["Ruben", "ältester Bruder"],
+        ["Benjamin", "Jüngster Bruder"],
+        ["Ruben", "Ältester Bruder"],
         ["Pharao", "König von Ägypten"],
       ]),
       est("Für wie viele Silberstücke verkauften die Brüder Josef?", 20, 5, 50, { step: 5 }),
@@ -348,7 +351,7 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "Er ließ sie um die Wette laufen",
         "Er schickte sie in die Wüste",
       ]),
-      est("Wie viele Jahre dauerte die Hungersnot, die Josef voraussagte?", 7, 0, 20, { integer: false }),
+      est("Wie viele Jahre dauerte die Hungersnot, die Josef voraussagte?", 7, 0, 20),
       mx("Ordne zu, was Josef an diesen Orten erlebte.", [
         ["Brunnen", "Die Brüder werfen Josef hinein"],
         ["Gefängnis", "Josef deutet die Träume von Mundschenk und Bäcker"],
@@ -359,7 +362,7 @@ export const HAND_WRITTEN: ChapterSource[] = [
   {
     grade: "6",
     title: "Miteinander leben",
-    bubble_title: "Ethik",
+    bubble_title: "Miteinander",
     with_image: true,
     base: [
       mc("Wie lautet die „Goldene Regel“, die es in vielen Religionen gibt?", [

@@ -10,12 +10,15 @@ import { exhibition_path, type QuestionSpec, quiz_record, stop_record } from "..
 import type { ExhibitionRecord, Id, QuizRecord, StopRecord, VisitorTeam } from "../types";
 import { type ChapterSource, HAND_WRITTEN, type SourceQuestion } from "./chapters";
 import {
+  capitalised,
   NUMBERS,
   RELATIONS,
   RELIGIONS,
   type Relation,
   type Religion,
   STORIES,
+  STORY_PAIRS,
+  SYMBOL_PAIRS,
   SYMBOL_RELIGION,
 } from "./facts";
 import { EDITION_TEXTS } from "./texts";
@@ -47,33 +50,101 @@ export interface EditionContent {
   teams: Record<string, VisitorTeam>;
 }
 
-function church_block(bx: number, by: number): Rgb {
-  // 20 × 15 blocks of 8 px: sky, meadow, nave with windows and door, roof, tower with a cross on top.
-  const cross = (bx === 14 && by <= 2) || (by === 1 && bx >= 13 && bx <= 15);
-  if (cross) return [250, 220, 90];
-  if (bx >= 13 && bx <= 15 && by >= 3 && by <= 12)
-    return by === 5 && bx === 14 ? [60, 50, 40] : [215, 200, 175];
-  if (bx >= 4 && bx <= 12 && by >= 7 && by <= 12) {
-    if (by === 9 && (bx === 6 || bx === 8 || bx === 10)) return [90, 140, 200];
-    if (by >= 11 && bx === 8) return [110, 70, 40];
-    return [235, 225, 205];
+/** Inside the triangle a-b-c (points as [u, v]). */
+function in_triangle(u: number, v: number, a: number[], b: number[], c: number[]): boolean {
+  const side = (p: number[], q: number[]) =>
+    ((q[0] as number) - (p[0] as number)) * (v - (p[1] as number)) -
+    ((q[1] as number) - (p[1] as number)) * (u - (p[0] as number));
+  const [s1, s2, s3] = [side(a, b), side(b, c), side(c, a)];
+  return (s1 >= 0 && s2 >= 0 && s3 >= 0) || (s1 <= 0 && s2 <= 0 && s3 <= 0);
+}
+
+const within = (x: number, from: number, to: number) => x >= from && x <= to;
+
+/** The village church of the chapter cards without a picture, at (u, v) in [0, 1]: sky, sun, meadow, nave
+ * with roof, door and windows, tower with spire and cross. Drawn fine enough to stay sharp on a tablet, and
+ * wide, as the card's picture strip is: the church keeps its shape in the middle, meadow and sky widen. */
+function church_pixel(wide_u: number, v: number): Rgb {
+  const u = 0.5 + ((wide_u - 0.5) * CHURCH_BLOCKS[0]) / CHURCH_BLOCKS[1] / 1.6;
+  // Round in pixels: the picture is 1.6 times as wide as high.
+  const near = (cx: number, cy: number, r: number) => (u - cx) ** 2 + ((v - cy) / 1.6) ** 2 < r * r;
+  if (within(u, 0.668, 0.692) && within(v, 0.03, 0.13)) return [250, 215, 80];
+  if (within(u, 0.645, 0.715) && within(v, 0.06, 0.085)) return [250, 215, 80];
+  if (in_triangle(u, v, [0.68, 0.12], [0.6, 0.31], [0.76, 0.31])) return [150, 55, 45];
+  if (within(u, 0.62, 0.74) && within(v, 0.31, 0.84)) {
+    if (near(0.68, 0.42, 0.03)) return [60, 60, 70];
+    if (within(u, 0.665, 0.695) && within(v, 0.55, 0.66)) return [90, 140, 200];
+    return [222, 208, 182];
   }
-  if (bx >= 5 && bx <= 11 && by === 6) return [170, 60, 50];
-  if (by >= 13) return [90, 160, 80];
-  return [135 + by * 4, 190 + by * 2, 235];
+  if (in_triangle(u, v, [0.42, 0.36], [0.18, 0.52], [0.66, 0.52])) return [170, 64, 52];
+  if (within(u, 0.22, 0.62) && within(v, 0.52, 0.84)) {
+    if ((within(u, 0.39, 0.45) && within(v, 0.68, 0.84)) || near(0.42, 0.68, 0.03)) return [110, 70, 40];
+    for (const x of [0.27, 0.33, 0.51, 0.57])
+      if ((within(u, x - 0.02, x + 0.02) && within(v, 0.6, 0.68)) || near(x, 0.6, 0.02))
+        return [90, 140, 200];
+    return [238, 228, 208];
+  }
+  if (near(0.86, 0.16, 0.06)) return [252, 222, 110];
+  if (v > 0.8 + 0.04 * Math.sin(u * 7)) return [86 + Math.round(30 * v), 156, 78];
+  return [Math.round(140 + 90 * v), Math.round(195 + 40 * v), 240];
+}
+
+function church_block(bx: number, by: number): Rgb {
+  return church_pixel((bx + 0.5) / CHURCH_BLOCKS[0], (by + 0.5) / CHURCH_BLOCKS[1]);
+}
+const CHURCH_BLOCKS = [120, 48] as const;
+
+/** A pixel function drawn four times finer and averaged, so slanted and round edges stay smooth. */
+function smooth(size: number, shape: (u: number, v: number) => Rgb): (x: number, y: number) => Rgb {
+  return (x, y) => {
+    const sum = [0, 0, 0];
+    for (let i = 0; i < 4; i++)
+      for (let j = 0; j < 4; j++) {
+        const c = shape((x + (i + 0.5) / 4) / size, (y + (j + 0.5) / 4) / size);
+        for (let k = 0; k < 3; k++) (sum[k] as number) += c[k] as number;
+      }
+    return sum.map((n) => Math.round(n / 16)) as unknown as Rgb;
+  };
+}
+
+const WHITE: Rgb = [255, 255, 255];
+
+/** Logo of the school board: an open book under a small cross, white on blue. */
+function logo_school(u: number, v: number): Rgb {
+  const blue: Rgb = [26, 110, 147];
+  if (within(u, 0.47, 0.53) && within(v, 0.14, 0.38)) return WHITE;
+  if (within(u, 0.39, 0.61) && within(v, 0.2, 0.26)) return WHITE;
+  // Two pages rising to the outer corners, the spine between them.
+  const page_top = 0.46 + Math.abs(u - 0.5) * -0.2;
+  const page_bottom = 0.8 + Math.abs(u - 0.5) * -0.2;
+  if (within(u, 0.16, 0.84) && Math.abs(u - 0.5) > 0.02 && within(v, page_top, page_bottom)) return WHITE;
+  return blue;
+}
+
+/** Logo of the church office: a church with its tower inside a ring, white on red. */
+function logo_church(u: number, v: number): Rgb {
+  const red: Rgb = [214, 62, 89];
+  const r = Math.hypot(u - 0.5, v - 0.5);
+  if (within(r, 0.4, 0.45)) return WHITE;
+  if (within(u, 0.55, 0.67) && within(v, 0.34, 0.74)) return WHITE;
+  if (in_triangle(u, v, [0.61, 0.2], [0.54, 0.35], [0.68, 0.35])) return WHITE;
+  if (in_triangle(u, v, [0.42, 0.42], [0.26, 0.54], [0.58, 0.54])) return WHITE;
+  if (within(u, 0.29, 0.55) && within(v, 0.54, 0.74)) return within(u, 0.38, 0.46) && v > 0.62 ? red : WHITE;
+  return red;
 }
 
 function add_system_images(media: MediaLibrary): void {
-  media.add(ORBELIA_SYSTEM_IMAGES.church, () => encode_block_jpeg(20, 15, church_block), { system: true });
-  const logo =
-    (hue: Rgb) =>
-    (x: number, y: number): Rgb => {
-      const dx = x - 32;
-      const dy = y - 32;
-      return dx * dx + dy * dy < 26 * 26 ? hue : [255, 255, 255];
-    };
-  media.add(ORBELIA_SYSTEM_IMAGES.logo_1, () => encode_png(64, 64, logo([26, 110, 147])), { system: true });
-  media.add(ORBELIA_SYSTEM_IMAGES.logo_2, () => encode_png(64, 64, logo([214, 62, 89])), { system: true });
+  media.add(
+    ORBELIA_SYSTEM_IMAGES.church,
+    () => encode_block_jpeg(CHURCH_BLOCKS[0], CHURCH_BLOCKS[1], church_block),
+    { system: true },
+  );
+  media.add(ORBELIA_SYSTEM_IMAGES.logo_1, () => encode_png(144, 144, smooth(144, logo_school)), {
+    system: true,
+  });
+  media.add(ORBELIA_SYSTEM_IMAGES.logo_2, () => encode_png(144, 144, smooth(144, logo_church)), {
+    system: true,
+  });
 }
 
 const symbol_url = (media: MediaLibrary, name: SymbolName): string =>
@@ -91,6 +162,24 @@ function resolve_symbols(media: MediaLibrary, spec: QuestionSpec): QuestionSpec 
     default:
       return spec;
   }
+}
+
+/** The hand-written sources list the right choice first; the class meets the choices in a drawn order. */
+function mixed_choices(rng: Rng, spec: QuestionSpec): QuestionSpec {
+  return spec.type === "multiple_choice" ? { ...spec, choices: rng.shuffle(spec.choices) } : spec;
+}
+
+const COUNT_WORDS = ["", "Eine", "Zwei", "Drei", "Vier"];
+
+/** A choice with several right answers tells the class how many to pick. */
+function with_hint(spec: QuestionSpec): QuestionSpec {
+  if (spec.type !== "multiple_choice") return spec;
+  const right = spec.choices.filter((c) => c.correct).length;
+  if (right < 2) return spec;
+  return {
+    ...spec,
+    title: `${spec.title}<br><small>${COUNT_WORDS[right] ?? right} Antworten sind richtig.</small>`,
+  };
 }
 
 const ACCUSATIVE: Record<Religion, string> = {
@@ -164,7 +253,7 @@ function generate_question(rng: Rng, kind: Kind, relation: Relation | undefined)
         r,
       ]);
       return {
-        spec: { type: "matrix", title: "Ordne die Symbole den Religionen zu.", pairs, use_images: "1" },
+        spec: { type: "matrix", title: rng.pick(SYMBOL_PAIRS), pairs, use_images: "1" },
       };
     }
     default:
@@ -177,7 +266,7 @@ function generate_question(rng: Rng, kind: Kind, relation: Relation | undefined)
       return {
         spec: {
           type: "matrix",
-          title: "Ordne die Erzählungen den Personen der Bibel zu.",
+          title: rng.pick(STORY_PAIRS),
           pairs: stories.slice(0, 3).map((s): [string, string] => [s.story, s.person]),
           use_images: "0",
         },
@@ -208,8 +297,8 @@ function generate_question(rng: Rng, kind: Kind, relation: Relation | undefined)
     return {
       spec: {
         type: "matrix",
-        title: relation.ask_pairs,
-        pairs: by_religion.map(([i, r]): [string, string] => [i, r]),
+        title: rng.pick(relation.ask_pairs),
+        pairs: by_religion.map(([i, r]): [string, string] => [capitalised(i), r]),
         use_images: "0",
       },
     };
@@ -221,13 +310,13 @@ function generate_question(rng: Rng, kind: Kind, relation: Relation | undefined)
         relation.items.filter(([, r]) => r === religion),
         2,
       )
-      .map(([i]) => i);
+      .map(([i]) => capitalised(i));
     const wrong = rng
       .sample(
         relation.items.filter(([, r]) => r !== religion),
         2,
       )
-      .map(([i]) => i);
+      .map(([i]) => capitalised(i));
     return {
       spec: {
         type: "multiple_choice",
@@ -236,7 +325,7 @@ function generate_question(rng: Rng, kind: Kind, relation: Relation | undefined)
       },
     };
   }
-  const [item, religion] = rng.pick(relation.items);
+  const [item, religion, plural = false] = rng.pick(relation.items);
   const wrong = rng.sample(
     RELIGIONS.filter((r) => r !== religion),
     3,
@@ -244,18 +333,34 @@ function generate_question(rng: Rng, kind: Kind, relation: Relation | undefined)
   return {
     spec: {
       type: "multiple_choice",
-      title: relation.ask_one(item),
+      title: relation.ask_one(item, plural),
       choices: rng.shuffle(choices_of([religion], wrong)),
     },
-    solution: rng.next() < 0.5 ? `<p><strong>${item}</strong> gehört zum ${religion}.</p>` : undefined,
-    illustration: rng.next() < 0.15 ? item : undefined,
+    solution: rng.next() < 0.5 ? `<p>${relation.explain(item, religion, plural)}</p>` : undefined,
+    illustration: rng.next() < 0.15 ? capitalised(item) : undefined,
   };
 }
 
-function question_key(q: SourceQuestion): string {
-  return JSON.stringify(q.spec);
+/** What makes two questions the same to a class: their type and their wording, whatever the answer order. */
+export function question_key(spec: QuestionSpec): string {
+  const words = spec.title
+    .replace(/<[^>]*>/g, " ")
+    .replace(/\s+/g, " ")
+    .trim()
+    .toLowerCase();
+  return `${spec.type}:${words}`;
 }
 
+/** Kinds tried, in this order, when the drawn kind has no question left that the chapter has not asked. */
+const FALLBACK_KINDS: Kind[] = ["mc_one", "estimation", "mc_many", "mc_symbol"];
+const MATRIX_KINDS: Kind[] = ["matrix", "matrix_symbols"];
+/** Matrices a level holds at most, so the chapter's other level still finds a wording of its own. */
+const MATRICES_PER_LEVEL = 3;
+
+/**
+ * A level of `count` questions (fewer when the topic runs out), none asked before in the chapter: a drawn
+ * kind whose questions are all taken gives way to another kind.
+ */
 function generated_level(
   rng: Rng,
   count: number,
@@ -265,12 +370,23 @@ function generated_level(
   const kinds: Kind[] = ["mc_one", "estimation", "matrix"];
   while (kinds.length < count) kinds.push(rng.pick(EXTRA_KINDS));
   const out: SourceQuestion[] = [];
+  let matrices = 0;
   for (const kind of kinds) {
-    let q = generate_question(rng, kind, relation);
-    for (let tries = 0; tries < 8 && taken.has(question_key(q)); tries++)
-      q = generate_question(rng, kind, relation);
-    taken.add(question_key(q));
-    out.push(q);
+    const is_matrix = MATRIX_KINDS.includes(kind);
+    // A matrix gives way to a matrix of symbols first, so each level keeps a matrix.
+    const order: Kind[] = !is_matrix ? [kind] : matrices < MATRICES_PER_LEVEL ? MATRIX_KINDS : [];
+    let found: SourceQuestion | undefined;
+    for (const k of [...order, ...FALLBACK_KINDS.filter((f) => !order.includes(f))]) {
+      for (let tries = 0; tries < 16 && !found; tries++) {
+        const q = generate_question(rng, k, relation);
+        if (!taken.has(question_key(q.spec))) found = q;
+      }
+      if (found) break;
+    }
+    if (!found) continue;
+    if (found.spec.type === "matrix") matrices++;
+    taken.add(question_key(found.spec));
+    out.push(found);
   }
   return rng.shuffle(out);
 }
@@ -292,7 +408,9 @@ function generated_chapter(
   return {
     grade,
     title: `${heading}${PARTS[part] ?? ""}`,
-    bubble_title: rng.next() < 0.3 ? "" : relation ? relation.bubble : "Bibel",
+    // A topic's later part says so on its bubble too, so two bubbles of a grade never read alike.
+    bubble_title:
+      rng.next() < 0.3 ? "" : `${relation ? relation.bubble : "Bibel"}${part > 0 ? ` ${part + 1}` : ""}`,
     with_image: rng.next() < 0.75,
     base: generated_level(rng, rng.int(4, 12), relation, taken),
     expert: generated_level(rng, expert_count ?? rng.int(11, 21), relation, taken),
@@ -337,7 +455,9 @@ export function build_orbelia({ rng, media, next_quiz_id }: EditionOptions): Edi
         (level: "B" | "E") =>
         (q: SourceQuestion, n: number): Id => {
           const id = next_quiz_id();
-          const spec = resolve_symbols(media, q.spec);
+          const spec = with_hint(
+            resolve_symbols(media, HAND_WRITTEN.includes(chapter) ? mixed_choices(rng, q.spec) : q.spec),
+          );
           const image = q.symbol
             ? symbol_url(media, q.symbol)
             : q.illustration

@@ -5,18 +5,37 @@ import type { SymbolName } from "../media/svg";
 export const RELIGIONS = ["Christentum", "Judentum", "Islam", "Hinduismus", "Buddhismus"] as const;
 export type Religion = (typeof RELIGIONS)[number];
 
+/** "des Christentums": the religion in the genitive, as in "ein Fest des Judentums". */
+export const GENITIVE: Record<Religion, string> = {
+  Christentum: "des Christentums",
+  Judentum: "des Judentums",
+  Islam: "des Islam",
+  Hinduismus: "des Hinduismus",
+  Buddhismus: "des Buddhismus",
+};
+
+/** An item of a relation: its text inside a sentence (with its article), its religion, and whether it is plural. */
+export type Item = [text: string, religion: Religion, plural?: true];
+
+/** The item as it opens a sentence or stands alone on an answer. */
+export const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+
 export interface Relation {
   /** Heading of a generated chapter built on this relation. */
   topic: string;
   bubble: string;
   /** Single choice: where the item belongs. */
-  ask_one: (item: string) => string;
+  ask_one: (item: string, plural: boolean) => string;
   /** Several choices: which items belong to the religion. */
   ask_many: (religion: Religion) => string;
-  /** Matrix: pair the items with their religions. */
-  ask_pairs: string;
-  items: [string, Religion][];
+  /** Matrix: pair the items with their religions; several wordings, so one level can hold more than one. */
+  ask_pairs: string[];
+  /** Solution text of a single choice: one sentence that opens with the item. */
+  explain: (item: string, religion: Religion, plural: boolean) => string;
+  items: Item[];
 }
+
+const belongs = (plural: boolean) => (plural ? "gehören" : "gehört");
 
 export const RELATIONS: Relation[] = [
   {
@@ -24,7 +43,13 @@ export const RELATIONS: Relation[] = [
     bubble: "Feste",
     ask_one: (item) => `Welche Religion feiert <strong>${item}</strong>?`,
     ask_many: (r) => `Welche dieser Feste gehören zum ${r}?`,
-    ask_pairs: "Ordne die Feste den Religionen zu.",
+    ask_pairs: [
+      "Ordne die Feste den Religionen zu.",
+      "Welche Religion feiert welches Fest? Ordne zu.",
+      "Ordne jedem Fest die Religion zu, die es feiert.",
+      "Zu welcher Religion gehören diese Feste? Ordne zu.",
+    ],
+    explain: (item, r) => `${capitalised(item)} ist ein Fest ${GENITIVE[r]}.`,
     items: [
       ["Weihnachten", "Christentum"],
       ["Ostern", "Christentum"],
@@ -43,11 +68,18 @@ export const RELATIONS: Relation[] = [
   {
     topic: "Heilige Schriften",
     bubble: "Schriften",
-    ask_one: (item) => `Zu welcher Religion gehört <strong>${item}</strong>?`,
-    ask_many: (r) => `Welche dieser Schriften sind heilige Schriften im ${r}?`,
-    ask_pairs: "Ordne die heiligen Schriften den Religionen zu.",
+    ask_one: (item, plural) => `Zu welcher Religion ${belongs(plural)} <strong>${item}</strong>?`,
+    ask_many: (r) => `Welche dieser Schriften sind heilige Schriften ${GENITIVE[r]}?`,
+    ask_pairs: [
+      "Ordne die heiligen Schriften den Religionen zu.",
+      "Welche Schrift ist in welcher Religion heilig? Ordne zu.",
+      "Ordne jeder Schrift ihre Religion zu.",
+      "Zu welcher Religion gehören diese Schriften? Ordne zu.",
+    ],
+    explain: (item, r, plural) =>
+      `${capitalised(item)} ${belongs(plural)} zu den heiligen Schriften ${GENITIVE[r]}.`,
     items: [
-      ["die vier Evangelien", "Christentum"],
+      ["die vier Evangelien", "Christentum", true],
       ["das Neue Testament", "Christentum"],
       ["die Tora", "Judentum"],
       ["der Talmud", "Judentum"],
@@ -60,9 +92,15 @@ export const RELATIONS: Relation[] = [
   {
     topic: "Gotteshäuser und heilige Orte",
     bubble: "Orte",
-    ask_one: (item) => `Zu welcher Religion gehört <strong>${item}</strong>?`,
+    ask_one: (item, plural) => `Zu welcher Religion ${belongs(plural)} <strong>${item}</strong>?`,
     ask_many: (r) => `Welche dieser Orte gehören zum ${r}?`,
-    ask_pairs: "Ordne die Orte den Religionen zu.",
+    ask_pairs: [
+      "Ordne die Orte den Religionen zu.",
+      "Welcher Ort gehört zu welcher Religion? Ordne zu.",
+      "Ordne die Gotteshäuser und heiligen Orte ihren Religionen zu.",
+      "Zu welcher Religion gehören diese Orte? Ordne zu.",
+    ],
+    explain: (item, r, plural) => `${capitalised(item)} ${belongs(plural)} zum ${r}.`,
     items: [
       ["die Kirche", "Christentum"],
       ["der Petersdom in Rom", "Christentum"],
@@ -80,8 +118,14 @@ export const RELATIONS: Relation[] = [
     topic: "Gebete und Rituale",
     bubble: "Rituale",
     ask_one: (item) => `In welcher Religion ist <strong>${item}</strong> zu Hause?`,
-    ask_many: (r) => `Was gehört zum ${r}?`,
-    ask_pairs: "Ordne Gebete und Rituale den Religionen zu.",
+    ask_many: (r) => `Welche dieser Gebete und Rituale gehören zum ${r}?`,
+    ask_pairs: [
+      "Ordne Gebete und Rituale den Religionen zu.",
+      "Welches Gebet oder Ritual gehört zu welcher Religion? Ordne zu.",
+      "Ordne jedem Ritual seine Religion zu.",
+      "Zu welcher Religion gehören diese Gebete und Rituale? Ordne zu.",
+    ],
+    explain: (item, r, plural) => `${capitalised(item)} ${belongs(plural)} zum ${r}.`,
     items: [
       ["das Vaterunser", "Christentum"],
       ["die Taufe", "Christentum"],
@@ -93,6 +137,20 @@ export const RELATIONS: Relation[] = [
       ["die Meditation unter dem Bodhi-Baum", "Buddhismus"],
     ],
   },
+];
+
+/** Wordings of the matrix that pairs Bible stories with their people. */
+export const STORY_PAIRS = [
+  "Ordne die Erzählungen den Personen der Bibel zu.",
+  "Von wem erzählt welche Geschichte? Ordne zu.",
+  "Ordne jeder Geschichte der Bibel ihre Hauptperson zu.",
+  "Wer ist die Hauptperson welcher Erzählung? Ordne zu.",
+];
+
+/** Wordings of the matrix that pairs symbols with their religions. */
+export const SYMBOL_PAIRS = [
+  "Ordne die Symbole den Religionen zu.",
+  "Welches Zeichen gehört zu welcher Religion? Ordne zu.",
 ];
 
 export interface StoryFact {
@@ -208,7 +266,7 @@ export const NUMBERS: NumberFact[] = [
     answer: 9,
     min: 1,
     max: 20,
-    integer: false,
+    integer: true,
     step: 0,
   },
   {
@@ -216,6 +274,23 @@ export const NUMBERS: NumberFact[] = [
     answer: 12,
     min: 1,
     max: 25,
+    integer: true,
+    step: 0,
+  },
+  // Measures may be given with decimals.
+  {
+    question: "Wie viele Meter hoch ist der Südturm des Wiener Stephansdoms?",
+    answer: 136.4,
+    min: 50,
+    max: 200,
+    integer: false,
+    step: 0,
+  },
+  {
+    question: "Wie viele Kilometer ist der See Gennesaret ungefähr lang?",
+    answer: 21,
+    min: 5,
+    max: 60,
     integer: false,
     step: 0,
   },

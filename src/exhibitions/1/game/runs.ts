@@ -36,7 +36,7 @@ import {
 import { base_run_passed, draw_expert_items, end_of_expert_run, shuffle } from "./rules";
 
 export const LOCKED_LEVEL_TOAST =
-  "Du musst erst alle Grundfragen richtig beantworten um Level 2 freizuschalten";
+  "Du musst erst alle Grundfragen richtig beantworten, um Level 2 freizuschalten";
 
 function open_chapter_card(chapter_id: string): void {
   const start = quiz_module()?.start_quiz_stop;

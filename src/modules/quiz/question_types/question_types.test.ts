@@ -91,7 +91,13 @@ const puzzle = base("5", "puzzle", {
   },
 });
 
-const QUIZZES = [right_wrong, statement, estimation("3"), matrix, puzzle];
+const year = estimation("6", {
+  estimation_answer: "1948.00",
+  estimation_answer_min: "1900.00",
+  estimation_answer_max: "2000.00",
+  estimation_only_integer: "1",
+});
+const QUIZZES = [right_wrong, statement, estimation("3"), matrix, puzzle, year];
 
 function open(id: string): HTMLElement {
   quiz_venue(QUIZZES);
@@ -273,6 +279,13 @@ describe("estimation", () => {
     submit();
     expect(c.querySelector(".js_core_quiz_estimation")?.classList.contains("correct")).toBe(true);
     expect(logged().at(-1)).toMatchObject({ calculated_points: 8, answer_from_visitor: "45.00" });
+  });
+  it("shows a year as a year: no group separator in the knob, the range labels or the marker", () => {
+    const c = open("6");
+    const texts = [".slider_value", ".slider_min_value", ".slider_max_value", ".js_core_quiz_slider_num"].map(
+      (s) => c.querySelector(s)?.textContent,
+    );
+    expect(texts).toEqual(["1950", "1900", "2000", "1948"]);
   });
 });
 

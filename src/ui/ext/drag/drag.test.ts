@@ -78,10 +78,20 @@ describe("slider arithmetic", () => {
     });
   });
 
-  it("labels: locale format, at most three decimals, no trailing zeros", () => {
-    expect(format_slider_label("12.50", "en")).toBe("12.5");
-    expect(format_slider_label("1234.5678", "de")).toBe("1.234,568");
-    expect(format_slider_label(50, "xx-not a locale")).toBe("50");
+  it.each([
+    ["12.50", "en", "12.5"],
+    ["12.50", "de-AT", "12,5"],
+    [50, "xx-not a locale", "50"],
+    // Years and four-digit counts stand ungrouped, in every locale.
+    ["1948", "de-AT", "1948"],
+    [2000, "de", "2000"],
+    [1900, "en-GB", "1900"],
+    ["1234.5678", "de", "1234,568"],
+    // From five digits on the locale groups.
+    [12345, "en", "12,345"],
+    ["12345.5", "de", "12.345,5"],
+  ])("label of %j in %s: %s (at most three decimals, no trailing zeros)", (value, locale, text) => {
+    expect(format_slider_label(value, locale)).toBe(text);
   });
 
   it.each([

@@ -94,14 +94,18 @@ export function slider_value_at(
   return round_slider_value((range * pos) / length + min, digits);
 }
 
+// Digits are grouped only from five on, as school books write numbers: a year stays "1948", a count
+// "2000", while 12345 is grouped by the locale. The decimal mark is the locale's.
+const LABEL_FORMAT: Intl.NumberFormatOptions = { maximumFractionDigits: 3, useGrouping: "min2" };
+
 /** A label's text: the value as a number in the locale's format, at most three decimals. */
 export function format_slider_label(value: SliderNumber, locale?: string): string {
   const n = Number(value);
   try {
-    return new Intl.NumberFormat(locale || undefined, { maximumFractionDigits: 3 }).format(n);
+    return new Intl.NumberFormat(locale || undefined, LABEL_FORMAT).format(n);
   } catch {
     // An unknown locale tag: the browser's own format.
-    return new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 }).format(n);
+    return new Intl.NumberFormat(undefined, LABEL_FORMAT).format(n);
   }
 }
 
