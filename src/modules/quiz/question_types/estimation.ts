@@ -2,9 +2,8 @@
 // farther off, nothing from a quarter of the range on. After the commit a marker shows the correct value.
 
 import type { QuizRecord } from "../../../core/types";
-import { page_env } from "../../../platform/env";
 import { animation } from "../../../ui/animation";
-import { draggable, format_slider_label } from "../../../ui/ext/drag/index";
+import { draggable } from "../../../ui/ext/drag/index";
 import { refresh_scrollpane } from "../../../ui/scrollpanes";
 import {
   current_quiz_record,
@@ -89,7 +88,8 @@ register_quiz_type({
     const at = ((decimal(display) - min) * 100) / (max - min);
     if (marker && Number.isFinite(at)) marker.style.left = `${at}%`;
     const num = container.querySelector(".js_core_quiz_slider_num");
-    if (num) num.textContent = format_slider_label(display, page_env().language);
+    // The right value as a number, as it is: 12.50 shows as 12.5, a year as 1948.
+    if (num && Number.isFinite(decimal(display))) num.textContent = String(decimal(display));
     knob.addEventListener("slider_change", (ev) => {
       const { slider_value } = (ev as CustomEvent<{ slider_value: number | string }>).detail;
       write_answer_text(String(slider_value));

@@ -1,9 +1,11 @@
 // The five drag, slider and choice types on their real templates. happy-dom has no layout, so the drag
 // extension's results are set as it leaves them: `data-slider-value` on a knob, `data-occupied-by` and
 // `logged` on a zone with the item moved inside.
+
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { zv } from "../../../core/globals";
 import type { QuizRecord } from "../../../core/types";
+import { set_page_env } from "../../../platform/env";
 import { answer_line, join_answer_lines, pair_line } from "../answer_text";
 import { read_answer_text } from "../frame";
 import { start_quiz } from "../runs";
@@ -97,7 +99,12 @@ const year = estimation("6", {
   estimation_answer_max: "2000.00",
   estimation_only_integer: "1",
 });
-const QUIZZES = [right_wrong, statement, estimation("3"), matrix, puzzle, year];
+const decimals = estimation("7", {
+  estimation_answer: "12.50",
+  estimation_answer_min: "0.00",
+  estimation_answer_max: "20.00",
+});
+const QUIZZES = [right_wrong, statement, estimation("3"), matrix, puzzle, year, decimals];
 
 function open(id: string): HTMLElement {
   quiz_venue(QUIZZES);
@@ -286,6 +293,17 @@ describe("estimation", () => {
       (s) => c.querySelector(s)?.textContent,
     );
     expect(texts).toEqual(["1950", "1900", "2000", "1948"]);
+  });
+  it("writes the right value as a number, whatever the device language: 12.50 as 12.5", () => {
+    quiz_venue(QUIZZES);
+    set_page_env({ language: "de" });
+    try {
+      start_quiz(["7"]);
+      settle();
+      expect(container().querySelector(".js_core_quiz_slider_num")?.textContent).toBe("12.5");
+    } finally {
+      set_page_env();
+    }
   });
 });
 
