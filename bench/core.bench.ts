@@ -5,16 +5,10 @@ import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import {
-  type BusRecord,
-  bus_event_names,
-  bus_recorder_script,
-  launch_chromium,
-  PHONE,
-} from "../build/browser.ts";
+import { bus_event_names, bus_recorder_script, launch_chromium, PHONE } from "../build/browser.ts";
 import { type RunningVenue, start_venue } from "../server/index.ts";
 import { generate_venue, write_venue } from "../venue/sample/index.ts";
-import { type BenchContext, type Figures, floor_run, median } from "./lib.ts";
+import { type BenchContext, type Figures, floor_run, median, wait_started } from "./lib.ts";
 
 export const title = "core start (page load to the first screen's hand-over)";
 
@@ -37,16 +31,13 @@ async function app_run(
       if (r.method() === "GET" && (r.resourceType() === "fetch" || r.resourceType() === "xhr"))
         data_urls.push(r.url());
     });
-    // Expressions as text: the bench runs under tsx, whose helpers must not reach the page.
-    const hand_over = `window.__zv_bus_log && window.__zv_bus_log.find((e) => e.type === ${JSON.stringify(HAND_OVER)})`;
     await page.goto(url);
     if (returning) {
-      await page.waitForFunction(hand_over, undefined, { timeout: TIMEOUT, polling: 10 });
+      await wait_started(page, HAND_OVER, TIMEOUT);
       data_urls = [];
       await page.goto(url);
     }
-    const handle = await page.waitForFunction(hand_over, undefined, { timeout: TIMEOUT, polling: 10 });
-    return { ms: ((await handle.jsonValue()) as BusRecord).t, data_urls };
+    return { ms: (await wait_started(page, HAND_OVER, TIMEOUT)).t, data_urls };
   } finally {
     await context.close();
   }
@@ -112,14 +103,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
       venue_dir: large_dir,
     });
     venues.push(large);
-    let s: Measured;
-    try {
-      s = await measure(browser, sample, sample.ctx.venue_dir, ctx.runs);
-    } catch (e) {
-      return {
-        note: `skipped: the app did not reach ${HAND_OVER} (${e instanceof Error ? e.message.split("\n")[0] : e})`,
-      };
-    }
+    const s: Measured = await measure(browser, sample, sample.ctx.venue_dir, ctx.runs);
     const l = await measure(browser, large, large_dir, ctx.runs);
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     return {

@@ -2,6 +2,7 @@
 // start-time floor.
 import type { Browser, Page } from "playwright-core";
 import {
+  type BusRecord,
   bus_event_names,
   bus_recorder_script,
   launch_chromium,
@@ -24,6 +25,18 @@ export interface BenchSection {
   title: string;
   run(ctx: BenchContext): Promise<Figures>;
 }
+
+/**
+ * Page code written as text, as a function Playwright can send: it travels like any page function (the
+ * page's script policy refuses evaluated strings, and Playwright evaluates a text predicate of a wait), and
+ * no tsx helper can slip into it. `expression` sees the argument as `arg`.
+ */
+export function page_fn<R = unknown>(expression: string): (arg?: unknown) => R {
+  return new Function("arg", `return (${expression});`) as (arg?: unknown) => R;
+}
+
+/** The first bus event of `name` in the page's recorded log (see bus_recorder_script). */
+export const BUS_EVENT = "window.__zv_bus_log && window.__zv_bus_log.find((e) => e.type === arg)";
 
 export function median(values: number[]): number {
   if (values.length === 0) return Number.NaN;
@@ -53,21 +66,76 @@ export async function floor_run(
     </script></body></html>`;
     await page.route(floor_url, (route) => route.fulfill({ contentType: "text/html", body: html }));
     await page.goto(floor_url);
-    const handle = await page.waitForFunction("window.__floor_done", undefined, { timeout, polling: 5 });
+    const handle = await page.waitForFunction(page_fn("window.__floor_done"), undefined, {
+      timeout,
+      polling: 5,
+    });
     return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
   }
 }
 
+export interface StartRun {
+  /** Page time (ms since navigation) at which the start was done. */
+  ms: number;
+  /** The data files (GET fetch/xhr) the page asked for meanwhile: the floor fetches the same. */
+  data_urls: string[];
+}
+
+/**
+ * One start of a new visitor in a fresh phone context with the bus recorder: `language_id` stored as if
+ * chosen earlier (so the start does not wait at the language selector for a tap), `done` waits for the
+ * start's end and resolves with its page time.
+ */
+export async function start_run(
+  browser: Browser,
+  url: string,
+  names: string[],
+  language_id: string | undefined,
+  done: (page: Page) => Promise<number>,
+): Promise<StartRun> {
+  const context = await browser.newContext(PHONE);
+  try {
+    if (language_id !== undefined)
+      await context.addInitScript(`localStorage.setItem("language_id", ${JSON.stringify(language_id)});`);
+    await context.addInitScript(bus_recorder_script(names));
+    const page = await context.newPage();
+    const data_urls: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "GET" && (r.resourceType() === "fetch" || r.resourceType() === "xhr"))
+        data_urls.push(r.url());
+    });
+    await page.goto(url);
+    return { ms: await done(page), data_urls };
+  } finally {
+    await context.close();
+  }
+}
+
 const APP_START_TIMEOUT = 30000;
+
+/** Waits for the bus event `name` and resolves with its record; a start that never gets there fails the section. */
+export async function wait_started(
+  page: Page,
+  name: string,
+  timeout: number,
+  polling = 10,
+): Promise<BusRecord> {
+  try {
+    const handle = await page.waitForFunction(page_fn(BUS_EVENT), name, { timeout, polling });
+    return (await handle.jsonValue()) as BusRecord;
+  } catch (e) {
+    throw new Error(`the app did not reach ${name} (${e instanceof Error ? e.message.split("\n")[0] : e})`);
+  }
+}
 /** A language chosen earlier (the sample venue's German), so the start does not wait at the language selector. */
 const STORED_LANGUAGE = "1";
 
 /**
  * The shared build against a fresh venue in a phone context with the bus recorder: opens `path` (below the
- * venue's base URL), waits for app_is_running and a settled start, then runs `body` on the page. Resolves
- * with a skip note when the app does not start.
+ * venue's base URL), waits for app_is_running and a settled start, then runs `body` on the page. Throws
+ * (the section fails) when the app does not start.
  */
 export async function with_running_app(
   ctx: BenchContext,
@@ -82,20 +150,10 @@ export async function with_running_app(
     await context.addInitScript(`localStorage.setItem("language_id", ${JSON.stringify(STORED_LANGUAGE)});`);
     await context.addInitScript(bus_recorder_script(bus_event_names()));
     const page = await context.newPage();
-    try {
-      await page.goto(`${venue.base_url}${path}`);
-      await page.waitForFunction(
-        'window.__zv_bus_log && window.__zv_bus_log.find((e) => e.type === "app_is_running")',
-        undefined,
-        { timeout: APP_START_TIMEOUT, polling: 20 },
-      );
-      // Let the start settle (splash removal, first refresh).
-      await page.waitForTimeout(500);
-    } catch (e) {
-      return {
-        note: `skipped: the app did not reach app_is_running (${e instanceof Error ? e.message.split("\n")[0] : e})`,
-      };
-    }
+    await page.goto(`${venue.base_url}${path}`);
+    await wait_started(page, "app_is_running", APP_START_TIMEOUT, 20);
+    // Let the start settle (splash removal, first refresh).
+    await page.waitForTimeout(500);
     return await body(page);
   } finally {
     await context.close();

@@ -1,7 +1,7 @@
 // Quiz figures in the running app on the sample guide's quiz stop 16: the time from the stop card's start
 // tap to quiz_item_initialized (quiz card written, question rendered and bound), the time from the
 // confirming tap to the points box, and long tasks (over 50 ms) meanwhile.
-import { type BenchContext, type Figures, median, with_running_app } from "./lib.ts";
+import { type BenchContext, type Figures, median, page_fn, with_running_app } from "./lib.ts";
 
 export const title = "quiz";
 
@@ -52,9 +52,9 @@ const ONE_QUESTION = `new Promise((resolve, reject) => {
 export async function run(ctx: BenchContext): Promise<Figures> {
   return with_running_app(ctx, "zentrova/index/?exhibition_id=2", async (page) => {
     type Run = { initialized: number; points: number; long: number[] };
-    await page.evaluate(ONE_QUESTION); // warm-up
+    await page.evaluate(page_fn(ONE_QUESTION)); // warm-up
     const runs: Run[] = [];
-    for (let i = 0; i < ctx.runs; i++) runs.push((await page.evaluate(ONE_QUESTION)) as Run);
+    for (let i = 0; i < ctx.runs; i++) runs.push((await page.evaluate(page_fn(ONE_QUESTION))) as Run);
     const over = runs.flatMap((r) => r.long).filter((d) => d > 50);
     return {
       "start tap to quiz_item_initialized": `${median(runs.map((r) => r.initialized)).toFixed(1)} ms`,

@@ -1,5 +1,6 @@
 // `npm run bench`: runs every bench/<topic>.bench.ts section and prints its figures (medians over several runs).
 // A section exports `title` and `run(ctx)` (see lib.ts), resolving with the figures to print;
+// A section that throws (or reports a figure as skipped) fails the bench: it exits non-zero with the reason.
 // ZV_BENCH_RUNS sets the number of runs. `npm run bench -- <part of a file name>` runs only those sections.
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -41,6 +42,9 @@ async function main(): Promise<void> {
       console.log(`\n${title} (median of ${ctx.runs} runs)`);
       try {
         const figures = await mod.run(ctx);
+        // A figure that could not be taken is a failed section, never a quiet gap in the table.
+        const gap = Object.entries(figures).find(([, v]) => /^\s*skipped/i.test(String(v)));
+        if (gap) throw new Error(`${gap[0]}: ${gap[1]}`);
         const width = Math.max(...Object.keys(figures).map((k) => k.length));
         for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(width)}  ${v}`);
       } catch (e) {

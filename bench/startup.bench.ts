@@ -1,17 +1,18 @@
 // Start time: page load to the bus event app_is_running, beside the floor: a page that only fetches and
-// parses the data files the app fetched in that run. Skipped with a note while the app does not start.
+// parses the data files the app fetched in that run. A start that does not get there fails the section.
 // Each run is a new visitor of the venue's default exhibition whose language is already stored, so the
 // start does not wait at the language selector for a tap.
 import type { Browser } from "playwright-core";
+import { bus_event_names, launch_chromium, start_test_venue } from "../build/browser.ts";
 import {
-  type BusRecord,
-  bus_event_names,
-  bus_recorder_script,
-  launch_chromium,
-  PHONE,
-  start_test_venue,
-} from "../build/browser.ts";
-import { type BenchContext, type Figures, floor_run, median } from "./lib.ts";
+  type BenchContext,
+  type Figures,
+  floor_run,
+  median,
+  type StartRun,
+  start_run,
+  wait_started,
+} from "./lib.ts";
 
 export const title = "start time";
 
@@ -19,33 +20,11 @@ const START_TIMEOUT = 30000;
 /** The language the visitor chose earlier (the sample venue's German). */
 const STORED_LANGUAGE = "1";
 
-async function app_run(
-  browser: Browser,
-  url: string,
-  names: string[],
-): Promise<{ ms: number; data_urls: string[] }> {
-  const context = await browser.newContext(PHONE);
-  try {
-    await context.addInitScript(`localStorage.setItem("language_id", ${JSON.stringify(STORED_LANGUAGE)});`);
-    await context.addInitScript(bus_recorder_script(names));
-    const page = await context.newPage();
-    const data_urls: string[] = [];
-    page.on("request", (r) => {
-      if (r.method() === "GET" && (r.resourceType() === "fetch" || r.resourceType() === "xhr"))
-        data_urls.push(r.url());
-    });
-    await page.goto(url);
-    // Expressions as text: the bench runs under tsx, whose helpers must not reach the page.
-    const handle = await page.waitForFunction(
-      'window.__zv_bus_log && window.__zv_bus_log.find((e) => e.type === "app_is_running")',
-      undefined,
-      { timeout: START_TIMEOUT, polling: 10 },
-    );
-    const ev = (await handle.jsonValue()) as BusRecord;
-    return { ms: ev.t, data_urls };
-  } finally {
-    await context.close();
-  }
+async function app_run(browser: Browser, url: string, names: string[]): Promise<StartRun> {
+  return start_run(browser, url, names, STORED_LANGUAGE, async (page) => {
+    const ev = await wait_started(page, "app_is_running", START_TIMEOUT);
+    return ev.t;
+  });
 }
 
 export async function run(ctx: BenchContext): Promise<Figures> {
@@ -59,13 +38,7 @@ export async function run(ctx: BenchContext): Promise<Figures> {
     const floor: number[] = [];
     let data_files = 0;
     const origin = new URL(venue.url).origin;
-    try {
-      await app_run(browser, url, names); // warm-up: server caches, Chromium's code cache
-    } catch (e) {
-      return {
-        note: `skipped: the app did not reach app_is_running (${e instanceof Error ? e.message.split("\n")[0] : e})`,
-      };
-    }
+    await app_run(browser, url, names); // warm-up: server caches, Chromium's code cache
     for (let i = 0; i < ctx.runs; i++) {
       const r = await app_run(browser, url, names);
       app.push(r.ms);

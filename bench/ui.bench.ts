@@ -1,7 +1,7 @@
 // Card framework figures in the running app: the render time of the detail card template, the time from
 // show_card to show_card_done beside card_animation_duration, and long tasks (over 50 ms) during effects,
-// which would drop frames. Skipped with a note while the app does not start.
-import { type BenchContext, type Figures, median, with_running_app } from "./lib.ts";
+// which would drop frames. A start that fails fails the section.
+import { type BenchContext, type Figures, median, page_fn, with_running_app } from "./lib.ts";
 
 export const title = "cards";
 
@@ -70,27 +70,25 @@ const SHOW_AND_HIDE = (effect: string) => `new Promise((resolve) => {
 
 export async function run(ctx: BenchContext): Promise<Figures> {
   return with_running_app(ctx, "zentrova/index/", async (page) => {
-    const render = (await page.evaluate(RENDER_DETAIL)) as {
+    const render = (await page.evaluate(page_fn(RENDER_DETAIL))) as {
       times?: number[];
       size?: number;
       error?: string;
     };
     const figures: Figures = {};
-    if (render.error || !render.times) figures["detail card render"] = `skipped: ${render.error}`;
-    else {
-      figures["detail card render"] =
-        `${(median(render.times) * 1000).toFixed(0)} µs (${render.size} characters)`;
-    }
+    if (render.error || !render.times) throw new Error(`detail card render: ${render.error}`);
+    figures["detail card render"] =
+      `${(median(render.times) * 1000).toFixed(0)} µs (${render.size} characters)`;
 
     const duration =
-      Number(await page.evaluate("window.zentrova.core.settings.card_animation_duration")) || 200;
+      Number(await page.evaluate(page_fn("window.zentrova.core.settings.card_animation_duration"))) || 200;
     let worst_long = 0;
     let long_count = 0;
     for (const effect of ["left", "move_left", "fade"]) {
       const shown: number[] = [];
-      await page.evaluate(SHOW_AND_HIDE(effect)); // warm-up
+      await page.evaluate(page_fn(SHOW_AND_HIDE(effect))); // warm-up
       for (let i = 0; i < ctx.runs; i++) {
-        const r = (await page.evaluate(SHOW_AND_HIDE(effect))) as { shown: number; long: number[] };
+        const r = (await page.evaluate(page_fn(SHOW_AND_HIDE(effect)))) as { shown: number; long: number[] };
         shown.push(r.shown);
         for (const d of r.long) {
           worst_long = Math.max(worst_long, d);

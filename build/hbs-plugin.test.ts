@@ -1,7 +1,8 @@
 // @vitest-environment node
+import Handlebars from "handlebars";
 import { describe, expect, it } from "vitest";
 import engine from "./fixtures/engine.hbs";
-import { check_template_helpers, hbs_plugin } from "./hbs-plugin";
+import { check_template_helpers, hbs_plugin, precompile_template } from "./hbs-plugin";
 
 describe("helper check", () => {
   const known = ["ifCond", "subTemplate", "getTranslation"];
@@ -63,6 +64,70 @@ describe("helper check", () => {
     await expect(transform.call(ctx, "{{registered_by_nothing a}}", "/x/b.hbs")).rejects.toThrow(
       /unknown helper "registered_by_nothing"/,
     );
+  });
+});
+
+describe("the build's compile options keep the markup", () => {
+  // A separate engine, so the helpers and partials of these cases reach no other test.
+  const env = Handlebars.create();
+  const helpers = ["shout", "count"];
+  env.registerHelper("shout", (v: unknown, options?: Handlebars.HelperOptions) =>
+    options && typeof options.fn === "function" ? `!${options.fn(v)}!` : `${String(v ?? "").toUpperCase()}!`,
+  );
+  env.registerHelper("count", () => "n");
+  env.registerPartial("row", env.compile("<li>{{@index}}={{name}}</li>"));
+  // Node only: the page's script policy never sees this.
+  const load = (spec: string) => env.template(new Function(`return (${spec});`)() as TemplateSpecification);
+  type TemplateSpecification = Parameters<typeof Handlebars.template>[0];
+
+  const data = {
+    name: "a<b",
+    count: "field",
+    fn: () => "from a function",
+    list: [{ name: "x" }, { name: "y" }],
+    map: { k1: "v1", k2: "v2" },
+    flag: true,
+    nested: { deep: { value: 3 } },
+  };
+  it.each([
+    ["plain fields, escaped and raw", "{{name}}|{{{name}}}|{{missing}}|{{nested.deep.value}}"],
+    ["a helper name wins over a field of that name", "{{count}}|{{this.count}}"],
+    ["a field holding a function is called", "{{fn}}"],
+    [
+      "a block on a plain field is a section",
+      "{{#nested}}{{deep.value}}{{/nested}}{{#missing}}no{{else}}none{{/missing}}",
+    ],
+    [
+      "block and inline helper calls",
+      "{{shout name}}|{{#shout nested}}{{deep.value}}{{/shout}}|{{shout (shout name)}}",
+    ],
+    [
+      "each with data frames",
+      "{{#each list}}{{@index}}{{@first}}{{name}}{{../name}}{{/each}}|{{#each map}}{{@key}}={{this}}{{/each}}",
+    ],
+    ["@root below a block", "{{#with nested}}{{@root.name}}{{/with}}"],
+    ["a partial that reads the frames it is handed", "<ul>{{#each list}}{{> row}}{{/each}}</ul>"],
+    [
+      "built-ins",
+      "{{#if flag}}y{{/if}}{{#unless flag}}n{{/unless}}{{lookup map 'k2'}}{{#with nested.deep}}{{value}}{{/with}}",
+    ],
+  ])("%s", (_name, source) => {
+    const ours = precompile_template(source, helpers);
+    expect(ours).not.toContain('"loc"');
+    expect(load(ours)(data)).toBe(env.compile(source)(data));
+  });
+
+  it("a helper named without arguments before anything registers it renders as the field of that name", () => {
+    const spec = precompile_template("{{{later}}}|{{name}}", ["later"]);
+    expect(load(spec)({ later: "<i>field</i>", name: "n" })).toBe("<i>field</i>|n");
+  });
+
+  it("a template that reads no frames carries none, and a plain field is a plain lookup", () => {
+    const spec = precompile_template("<b>{{name}}</b>", helpers);
+    expect(spec).not.toContain('"useData"');
+    expect(spec).not.toContain("helperMissing");
+    expect(spec).not.toContain("hasOwnProperty");
+    expect(precompile_template("{{#each list}}{{@index}}{{/each}}", helpers)).toContain('"useData":true');
   });
 });
 

@@ -70,6 +70,89 @@ export function check_template_helpers(
   return errors;
 }
 
+/**
+ * The compiler the build uses: the engine's own, except that a compiled function takes the runtime's
+ * property lookup as it is. The runtime the bundle carries always brings one, so the stand-in function
+ * the compiler writes into every block (hundreds in the bundle) is dead code.
+ */
+const compiler_env = (() => {
+  const env = Handlebars.create();
+  const Base = (
+    env as unknown as { JavaScriptCompiler: { new (): object; prototype: Record<string, unknown> } }
+  ).JavaScriptCompiler;
+  function BuildCompiler(this: object) {
+    Base.call(this);
+  }
+  BuildCompiler.prototype = Object.create(Base.prototype);
+  BuildCompiler.prototype.compiler = BuildCompiler;
+  BuildCompiler.prototype.lookupPropertyFunctionVarDeclaration = () =>
+    "lookupProperty = container.lookupProperty";
+  (env as unknown as { JavaScriptCompiler: unknown }).JavaScriptCompiler = BuildCompiler;
+  return env;
+})();
+
+/** Drops the source locations from a parsed template: the engine copies them into every helper call. */
+function drop_locations(node: unknown): void {
+  if (!node || typeof node !== "object") return;
+  if (Array.isArray(node)) {
+    for (const n of node) drop_locations(n);
+    return;
+  }
+  const n = node as Record<string, unknown>;
+  delete n.loc;
+  for (const key of Object.keys(n)) drop_locations(n[key]);
+}
+
+/**
+ * Whether a template needs the engine's data frames: it reads an @-path (@index, @key, @root ...) or
+ * includes a partial, which may read the frames it is handed.
+ */
+function needs_data(ast: hbs.AST.Program): boolean {
+  let found = false;
+  walk(ast, (n) => {
+    if (n.type === "PartialStatement" || n.type === "PartialBlockStatement") found = true;
+    else if (n.type === "PathExpression" && (n as hbs.AST.PathExpression).data) found = true;
+  });
+  return found;
+}
+
+/**
+ * Whether a template names a helper without arguments (`{{{quiz_statusbar}}}`). A module registers its
+ * helpers when it starts; before that such a name renders as the field of that name, which only the
+ * engine's helper-or-field test at render time keeps.
+ */
+function names_helper_bare(ast: hbs.AST.Program, helper_names: readonly string[]): boolean {
+  const names = new Set(helper_names);
+  let found = false;
+  walk(ast, (n) => {
+    if (n.type !== "MustacheStatement" && n.type !== "BlockStatement") return;
+    const call = n as hbs.AST.MustacheStatement | hbs.AST.BlockStatement;
+    if (call.params.length > 0 || (call.hash?.pairs.length ?? 0) > 0) return;
+    if (call.path.type !== "PathExpression") return;
+    const path = call.path as hbs.AST.PathExpression;
+    if (!path.data && path.depth === 0 && path.parts.length === 1 && names.has(path.original)) found = true;
+  });
+  return found;
+}
+
+/**
+ * The precompiled spec of `source` (JavaScript object text for Handlebars.template). The registered helper
+ * names are known: a call of one goes straight to it, and a plain `{{name}}` of any other name is a field
+ * lookup (what the engine falls back to when no such helper exists) instead of a helper-or-field test at
+ * every render. Same markup, less code: no source locations and no data frames where none are read.
+ */
+export function precompile_template(source: string, helper_names: readonly string[]): string {
+  const ast = compiler_env.parse(source);
+  const data = needs_data(ast);
+  const bare = names_helper_bare(ast, helper_names);
+  drop_locations(ast);
+  const known: Record<string, boolean> = {};
+  for (const name of bare ? builtin_helpers : [...builtin_helpers, ...helper_names]) known[name] = true;
+  return String(
+    compiler_env.precompile(ast, { strict: false, knownHelpers: known, knownHelpersOnly: !bare, data }),
+  );
+}
+
 async function load_helper_names(warn: (m: string) => void): Promise<string[]> {
   if (!existsSync(helper_names_file)) {
     warn(`${helper_names_file} is missing; every helper call counts as unknown`);
@@ -101,7 +184,7 @@ export function hbs_plugin(options: { helper_names?: readonly string[] } = {}): 
       if (!options.helper_names) this.addWatchFile(helper_names_file);
       const errors = check_template_helpers(source, await names, id);
       if (errors.length > 0) this.error(errors.join("\n"));
-      const spec = Handlebars.precompile(source, { strict: false });
+      const spec = precompile_template(source, await names);
       return {
         code: `import Handlebars from "handlebars/runtime";\nexport default Handlebars.template(${spec});\n`,
         map: null,

@@ -28,6 +28,62 @@ describe("encode_form", () => {
     expect(body).not.toMatch(/[[\]]/); // brackets travel encoded, as browsers send them
   });
 
+  // The server parses with qs; the bytes must be those qs itself writes for the same data.
+  const qs_bytes = (data: unknown) =>
+    qs.stringify(data, {
+      arrayFormat: "indices",
+      filter: (_prefix, value) => {
+        if (value === undefined || value === null) return "";
+        if (typeof value === "function" || typeof value === "symbol") return undefined;
+        return value;
+      },
+    });
+  it.each([
+    ["reserved and unreserved characters", { "k!'()*~": "-._~!'()*&=+/?#[]@$,;: %" }],
+    ["text beyond ASCII", { t: "äöü ß € 日本 😀", schlüssel: "ö" }],
+    ["lone surrogates", { a: "x\uD800y", b: "\uDC00", c: "\uD83D\uDE00\uD83D" }],
+    [
+      "numbers, flags and big numbers",
+      { n: 0, m: -1.5, e: 1e21, nan: Number.NaN, t: true, f: false, big: 10n },
+    ],
+    ["empty things", { s: "", list: [], rec: {}, deep: { empty: [] } }],
+    ["functions and symbols left out", { f: () => 1, s: Symbol("x"), kept: 1, in: { g: () => 2, h: "x" } }],
+    ["dates", { d: new Date(Date.UTC(2026, 11, 26, 19, 30)), in: [new Date(0)] }],
+    [
+      "sparse and nested lists",
+      (() => {
+        const l: unknown[] = [[1, [2, null]]];
+        l[2] = { a: undefined };
+        return { l };
+      })(),
+    ],
+    ["keys with brackets and spaces", { "a[b]": "1", "c d": { "e[f]": 2 } }],
+    [
+      "a shared record twice beside itself",
+      (() => {
+        const r = { x: 1 };
+        return { a: r, b: [r, r] };
+      })(),
+    ],
+    [
+      "a usage-log batch",
+      {
+        log_records: {
+          "1_2_4": { action: "4", stop_id: "12", metadata: JSON.stringify({ a: [1, "b"] }), n: null },
+        },
+        visitor_id_js: "00000000-0000-4000-8000-000000000001-1766736000000",
+      },
+    ],
+  ])("writes the bytes of the server's parser's encoder: %s", (_name, data) => {
+    expect(encode_form(data as Record<string, unknown>)).toBe(qs_bytes(data));
+  });
+
+  it("refuses a record that contains itself", () => {
+    const r: Record<string, unknown> = { a: 1 };
+    r.self = { back: r };
+    expect(() => encode_form(r)).toThrow(RangeError);
+  });
+
   it("round-trips through a qs body parser", () => {
     const data = {
       visitor: { id: "abc", additional_data: JSON.stringify({ x: 1 }) },

@@ -1,7 +1,6 @@
 // HTTP requests of the app: GET and form-encoded POST over one swappable transport, with a default
 // time-out, per-request time-outs and abort. Error statuses, time-outs, network errors and unparsable
 // JSON come back as failures with their reason; nothing is thrown to the caller.
-import qs from "qs";
 
 export type HttpMethod = "GET" | "POST";
 export type HttpResponseType = "json" | "text";
@@ -67,21 +66,46 @@ export function get_default_timeout(): number {
   return default_timeout;
 }
 
+/** Percent-encoding of a key or value: everything but A-Z a-z 0-9 - . _ ~ (RFC 3986), as UTF-8. */
+function encode_text(text: string): string {
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no UTF-8 form; it travels as U+FFFD, as browsers send it.
+    encoded = encodeURIComponent(
+      text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (c) => (c.length === 2 ? c : "\uFFFD")),
+    );
+  }
+  return encoded.replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+function encode_field(out: string[], key: string, value: unknown, path: object[]): void {
+  if (typeof value === "function" || typeof value === "symbol") return;
+  if (value === undefined || value === null) value = "";
+  else if (value instanceof Date) value = value.toISOString();
+  if (typeof value !== "object") {
+    out.push(`${encode_text(key)}=${encode_text(String(value))}`);
+    return;
+  }
+  const record = value as Record<string, unknown>;
+  if (path.includes(record)) throw new RangeError("Cyclic object value");
+  path.push(record);
+  for (const k of Object.keys(record)) encode_field(out, `${key}[${k}]`, record[k], path);
+  path.pop();
+}
+
 /**
  * Form encoding of the server conventions: nested records and lists in bracket notation
- * (`a[b][0][c]=x`), flags as "true"/"false", null and undefined as an empty value.
+ * (`a[b][0][c]=x`, brackets percent-encoded as browsers send them), flags as "true"/"false", null and
+ * undefined as an empty value, functions left out, empty records and lists sending nothing. The bytes are
+ * those of the server's form parser's own encoder (qs, indices notation).
  */
 export function encode_form(data: Record<string, unknown> | undefined | null): string {
-  if (!data) return "";
-  return qs.stringify(data, {
-    arrayFormat: "indices",
-    // qs drops undefined fields; the server expects them present and empty.
-    filter: (_prefix, value) => {
-      if (value === undefined || value === null) return "";
-      if (typeof value === "function" || typeof value === "symbol") return undefined;
-      return value;
-    },
-  });
+  if (!data || typeof data !== "object") return "";
+  const out: string[] = [];
+  for (const key of Object.keys(data)) encode_field(out, key, data[key], [data]);
+  return out.join("&");
 }
 
 function with_query(url: string, query: string): string {

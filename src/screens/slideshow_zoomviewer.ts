@@ -1,13 +1,13 @@
 // Opening the full-screen image viewer: measures the images, lays the viewer markup (template `zoomviewer`)
 // into the page once, and keeps the viewer last opened in `zv.zoomviewer`. Openings in quick succession are
 // refused until the viewer has been open for a second (or ten seconds have passed without it opening).
-import { merge } from "lodash-es";
 import { time_ms } from "../core/clocks";
-import { own } from "../core/functions";
+import { clone_obj, own } from "../core/functions";
 import { zv } from "../core/globals";
 import { warn } from "../core/log";
 import type { TemplateFn } from "../core/types";
 import { open_viewer, type ViewerSlide, viewer_default_options, viewer_root_class } from "../platform/viewer";
+import { deep_merge } from "./template_data";
 
 export interface ZoomviewerOptions {
   /** viewer options merged deeply over the defaults */
@@ -102,7 +102,10 @@ export function open_zoomviewer(
       h: size.height,
       title: pairs.find((p) => p.url === size.url)?.caption ?? "",
     }));
-    const viewer_options = merge(viewer_default_options(), { index }, options.zoomviewer_options ?? {});
+    const viewer_options = deep_merge(
+      deep_merge(viewer_default_options(), { index }),
+      clone_obj(options.zoomviewer_options ?? {}) ?? {},
+    );
     zv.zoomviewer = open_viewer(root, slides, viewer_options);
     if (typeof callback === "function") callback();
     setTimeout(() => {

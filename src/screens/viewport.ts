@@ -1,8 +1,8 @@
 // Keeps the page fitted to the window and answers the keys outside the screens: orientation and
 // resize, browser Back, the device back button and, in the web app, the keyboard of the number pad.
-import { debounce } from "lodash-es";
 import { zv } from "../core/globals";
 import { native_shell } from "../platform/native";
+import { debounce } from "../platform/timing";
 import { close_shown_viewer } from "../platform/viewer";
 import { change_card, hide_card, set_card_height } from "../ui/cards";
 import { refresh_scrollpane } from "../ui/scrollpanes";

@@ -2,7 +2,6 @@
 // from the template table, moved in and out with named effects under the one transition lock, and each step
 // is announced on the bus. The lock is advisory (nothing here waits for it), but every started transition
 // reaches its end step, so it never sticks.
-import throttle from "lodash-es/throttle";
 import { trigger } from "../core/bus";
 import { time_server } from "../core/clocks";
 import type { CardHideEffect, CardOptions, CardShowEffect } from "../core/contracts";
@@ -12,6 +11,7 @@ import { core } from "../core/namespace";
 import type { TemplateFn } from "../core/types";
 import { end_motion, run_motion } from "../platform/motion";
 import { native_shell } from "../platform/native/index";
+import { throttle } from "../platform/timing";
 import { core_op } from "./core_link";
 import { hide_el, show_el, zindex_of } from "./dom";
 import { refresh_scrollpane } from "./scrollpanes";
@@ -125,22 +125,18 @@ function announce(run: () => void, what: string): void {
 // ---------------------------------------------------------------------------------------------------------------
 
 /** Fits every card (popups included) and the layer mask to the window height; throttled to one run per 16 ms. */
-export const set_card_height: () => void = throttle(
-  () => {
-    const device = zv.device;
-    const ios_phone_browser =
-      device.is_ios && !device.is_ipad && !device.is_fullscreen && !device.is_nativeapp && !native_shell();
-    // The phone browser on iOS scrolls after the heights are set, which also tucks its address bar away.
-    if (!ios_phone_browser) window.scrollTo(0, 0);
-    const height = `${window.innerHeight}px`;
-    for (const el of document.querySelectorAll<HTMLElement>(".card")) el.style.height = height;
-    const mask = document.getElementById("layer_mask");
-    if (mask) mask.style.height = height;
-    if (ios_phone_browser) setTimeout(() => window.scrollTo(0, 0), 0);
-  },
-  16,
-  { leading: true, trailing: true },
-);
+export const set_card_height: () => void = throttle(() => {
+  const device = zv.device;
+  const ios_phone_browser =
+    device.is_ios && !device.is_ipad && !device.is_fullscreen && !device.is_nativeapp && !native_shell();
+  // The phone browser on iOS scrolls after the heights are set, which also tucks its address bar away.
+  if (!ios_phone_browser) window.scrollTo(0, 0);
+  const height = `${window.innerHeight}px`;
+  for (const el of document.querySelectorAll<HTMLElement>(".card")) el.style.height = height;
+  const mask = document.getElementById("layer_mask");
+  if (mask) mask.style.height = height;
+  if (ios_phone_browser) setTimeout(() => window.scrollTo(0, 0), 0);
+}, 16);
 
 /** Renders a template into its card, optionally shows it, and fires `new_card_was_written`. */
 export function write_card(card_options?: CardOptions): void {

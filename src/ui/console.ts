@@ -1,9 +1,9 @@
 // The in-app console for the staff: once started, every console.log call is also kept, newest first, in
 // `zv.console` and saved under the storage key "console" (debounced), so it survives restarts.
-import debounce from "lodash-es/debounce";
 import { zv } from "../core/globals";
 import { dayjs } from "../platform/dates";
 import { kv } from "../platform/kv";
+import { debounce } from "../platform/timing";
 
 export const console_settings = {
   /** Characters of a logged message that are kept. */

@@ -1,11 +1,10 @@
 // The quiz-tour certificate (`quiz_certificate_card`): the tour's points and their share of the maximum,
 // the completed stops with points, photo and text answers and a try-again button each, share buttons with
 // the personal link, and a restart with a new visitor. Writing it ends the tour for good.
-import cloneDeep from "lodash-es/cloneDeep";
 import { trigger } from "../../core/bus";
 import { time_server } from "../../core/clocks";
 import { get_quiz, get_stop, get_translation } from "../../core/context";
-import { get_get_parameter } from "../../core/functions";
+import { clone_obj, get_get_parameter } from "../../core/functions";
 import { zv } from "../../core/globals";
 import type { QuizRecord, StopRecord } from "../../core/types";
 import { restart_app_with_new_visitor, save_visitor } from "../../core/visitor";
@@ -176,8 +175,8 @@ export function quiz_certificate_data(visitor: Loose, tour: Loose): Loose {
 /** Writes the certificate of the current tour; its end time is stored once. */
 export function write_quiz_tour_certificate(): void {
   trigger("write_quiz_tour_certificate_start");
-  const tour = cloneDeep(quiz_state.current_tour || {}) as Loose;
-  const visitor = cloneDeep(zv.visitor ?? {}) as Loose;
+  const tour = (clone_obj(quiz_state.current_tour || {}) ?? {}) as Loose;
+  const visitor = (clone_obj(zv.visitor ?? {}) ?? {}) as Loose;
   const id = quiz_state.current_tour_id;
   // A personal link shows the record as it is: it never ends the tour for its visitor.
   if (!has_tour_key(KEY.ended, id) && !certificate_only_present()) {

@@ -1,11 +1,11 @@
 // Quiz runs: one quiz or a chain of quizzes in the quiz card or a caller's container, the scoring of each
 // committed answer, and the flush that turns a stop's answers into points, a saved visitor and requests.
-import cloneDeep from "lodash-es/cloneDeep";
 import { call_alias } from "../../core/aliases";
 import { trigger } from "../../core/bus";
 import { time, time_server } from "../../core/clocks";
 import { get_stop, get_translation } from "../../core/context";
 import type { CardEffect } from "../../core/contracts";
+import { clone_obj } from "../../core/functions";
 import { zv } from "../../core/globals";
 import { submit_data } from "../../core/queue";
 import type { SyncQueueElement, TemplateFn } from "../../core/types";
@@ -199,7 +199,10 @@ function show_quiz(quiz_ids: unknown, container?: unknown, options?: StartQuizOp
     return;
   }
   // Merged into a copy: the caller's data must not change the content's record.
-  const data = deep_merge(cloneDeep(type.templateData(quiz_state.current_quiz_id) ?? {}), opts.template_data);
+  const data = deep_merge(
+    clone_obj(type.templateData(quiz_state.current_quiz_id) ?? {}) ?? {},
+    opts.template_data,
+  );
   let markup: string;
   try {
     markup = (type.template as TemplateFn)(data);

@@ -94,6 +94,19 @@ describe("skip rule", () => {
     await until(() => JSON.parse(readFileSync(dev.file("all_files_on_device.json"), "utf8")).length === 3);
   });
 
+  it("a batch of many files rewrites the device list a few times, never once per file, and ends complete", async () => {
+    const writes = vi.spyOn(dev.shell.fs, "write_text");
+    const files = Array.from({ length: 40 }, (_, i) => rec(`public/many/f${i}.jpg`, 1));
+    const b = batch(files);
+    await until(b.ended, "end");
+    expect(b.events).toEqual(["success"]);
+    const list_writes = () =>
+      writes.mock.calls.filter(([name]) => name === "all_files_on_device.json").length;
+    await until(() => JSON.parse(readFileSync(dev.file("all_files_on_device.json"), "utf8")).length === 40);
+    expect(list_writes()).toBeGreaterThan(0);
+    expect(list_writes()).toBeLessThan(10);
+  });
+
   it("records without size report count-form progress", async () => {
     const b = batch([rec("public/a.json", 1), rec("public/b.json", 1), rec("public/c.json", 1)]);
     await until(b.ended);

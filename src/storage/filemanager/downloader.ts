@@ -24,6 +24,12 @@ async function install_code_file(url: string, aside: string): Promise<boolean> {
   return moved;
 }
 export const RETRY_AFTER_MS = 1000;
+/**
+ * Within a batch the whole device list is rewritten at most this often, and at the batch's end: a batch of
+ * many small files would otherwise rewrite the growing list once per file. A record lost in a crash
+ * meanwhile only means that file is fetched again.
+ */
+export const LIST_WRITE_SPACING_MS = 50;
 
 export interface DownloadOptions {
   success?: () => void;
@@ -51,6 +57,8 @@ export class download_files_class {
   error_callback: () => void;
   progress_callback: (p: DownloaderProgress) => void;
   private ended = false;
+  private last_list_write = Number.NEGATIVE_INFINITY;
+  private list_unwritten = false;
   /** First snapshot position of each url: the skip rule stays linear in the batch's size. */
   private first_index = new Map<string, number>();
   /** Folders this batch has seen or made; a failed transfer forgets its folder. */
@@ -95,6 +103,7 @@ export class download_files_class {
     }
     if (this.current_download_index >= this.total_download_filecount) {
       this.ended = true;
+      this.write_list_if_unwritten();
       this.progress_callback({ percent: 100 });
       this.success_callback();
       return;
@@ -176,7 +185,7 @@ export class download_files_class {
     put_record(device_list(), without_ipa(file));
     mirror_legacy_key();
     // The batch goes on as soon as the write has started; a refused write keeps the record in memory.
-    void write_device_list();
+    this.write_list(performance.now() - this.last_list_write >= LIST_WRITE_SPACING_MS);
     this.current_download_index += 1;
     const size = whole(file.size);
     this.current_downloaded_bytes += size;
@@ -210,9 +219,24 @@ export class download_files_class {
     this.end_with_error();
   }
 
+  private write_list(now: boolean): void {
+    if (!now) {
+      this.list_unwritten = true;
+      return;
+    }
+    this.list_unwritten = false;
+    this.last_list_write = performance.now();
+    void write_device_list();
+  }
+
+  private write_list_if_unwritten(): void {
+    if (this.list_unwritten) this.write_list(true);
+  }
+
   private end_with_error(): void {
     if (this.ended) return;
     this.ended = true;
+    this.write_list_if_unwritten();
     this.error_callback();
   }
 
