@@ -258,6 +258,19 @@ describe("generic hooks", () => {
       expect(core_fns.open_url_in_inapp_browser).toHaveBeenCalledWith("https://example.org/a");
     });
 
+    it.each([
+      ["an in-app link", '<a class="external_link_inapp" href="https://example.org/t">x</a>'],
+      ["an in-app link by class", '<a class="js_external_link_inapp" href="https://example.org/t">x</a>'],
+      ["a system-browser link", '<a class="external_link" href="https://example.org/">x</a>'],
+      ["a mail link", '<a href="mailto:a@example.org">x</a>'],
+      ["a phone link", '<a href="tel:+431234">x</a>'],
+    ])("a click that comes late after the tap never follows %s in the app's page", (_, markup) => {
+      document.body.innerHTML = markup;
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+      document.querySelector("a")?.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+    });
+
     it("with the kiosk module enabled system-browser links do nothing and the event goes on", () => {
       zv.modules.Kiosk = { init() {}, enabled: true } as never;
       document.body.innerHTML = '<a class="external_link" href="https://example.org/">x</a>';

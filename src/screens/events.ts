@@ -36,6 +36,7 @@ export interface BindingRow {
 const EXTERNAL_LINKS = ".js_external_link, a[target='_blank'], a.external_link";
 const EXTERNAL_WEB_LINKS =
   ".js_external_link[href^='http'], a[target='_blank'][href^='http'], a.external_link[href^='http']";
+const INAPP_LINKS = ".js_external_link_inapp, a.external_link_inapp";
 const MAIL_LINKS = "a[href^='mailto:']";
 const PHONE_LINKS = "a[href^='tel:']";
 
@@ -64,7 +65,9 @@ export const binding_table: BindingRow[] = [
   { event: "tap", selector: ".js_googlemapslink_adress", handler: hooks.address_tap },
   { event: "click", selector: EXTERNAL_LINKS, handler: stop },
   { event: "tap", selector: EXTERNAL_WEB_LINKS, handler: hooks.system_browser_tap },
-  { event: "tap", selector: ".js_external_link_inapp, a.external_link_inapp", handler: hooks.inapp_link_tap },
+  // The browser's own click would follow the link in the app's page when it comes late after the tap.
+  { event: "click", selector: INAPP_LINKS, handler: stop },
+  { event: "tap", selector: INAPP_LINKS, handler: hooks.inapp_link_tap },
   { event: "click", selector: MAIL_LINKS, handler: stop },
   { event: "tap", selector: MAIL_LINKS, handler: hooks.mail_link_tap },
   { event: "click", selector: PHONE_LINKS, handler: stop },
