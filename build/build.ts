@@ -1,7 +1,7 @@
 // Builds the app: main bundle, stylesheet and shell loader, each a separate Vite build.
 //   tsx build/build.ts [--out <dir>] [--if-needed] [--watch] [--main-entry <file>] [--no-minify]
 // --if-needed skips the build when every output is newer than every source file.
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { build } from "vite";
 import { type BuildTarget, build_config, build_files } from "../vite.config.ts";
@@ -9,6 +9,9 @@ import { type BuildTarget, build_config, build_files } from "../vite.config.ts";
 const root = resolve(import.meta.dirname, "..");
 // The main bundle last: when it fails, the stylesheet and the shell loader are still there.
 const targets: BuildTarget[] = ["styles", "shell", "native", "main"];
+// The app's own system images (the web avatar, the beacon logo), published beside the bundle.
+const system_images = resolve(root, "src/img");
+export const system_images_dir = "public/system/zentrova/img";
 
 export interface BuildOptions {
   out?: string;
@@ -51,6 +54,7 @@ export async function build_app(opts: BuildOptions = {}): Promise<void> {
     if (opts.watch) config.build = { ...config.build, watch: {} };
     await build(config);
   }
+  cpSync(system_images, resolve(out, system_images_dir), { recursive: true });
 }
 
 async function main(): Promise<void> {

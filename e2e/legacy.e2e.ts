@@ -224,6 +224,16 @@ describe("legacy views", () => {
         }),
     );
     expect(result).toBe("public/system/zentrova/img/avatar.jpg");
+    // The avatar is the app's own picture, published beside the bundle.
+    const avatar_width = await h.page.evaluate(async () => {
+      const core = (window as unknown as { zentrova: { core: { get_file_url(p: string): string } } }).zentrova
+        .core;
+      const img = new Image();
+      img.src = core.get_file_url("public/system/zentrova/img/avatar.jpg");
+      await img.decode().catch(() => undefined);
+      return img.naturalWidth;
+    });
+    expect(avatar_width).toBeGreaterThan(0);
   });
 });
 

@@ -256,6 +256,8 @@ describe("beacon manager", () => {
               (b) => b.top >= r.top && b.bottom <= r.bottom && b.top < r.top + 60,
             ),
             inside: button.right <= window.innerWidth,
+            logo_loaded:
+              (row.querySelector(".ibeacon_manager_logo img") as HTMLImageElement).naturalWidth > 0,
           };
         }),
       };
@@ -263,7 +265,13 @@ describe("beacon manager", () => {
     expect(layout.heading).toBe("IBEACON MANAGER");
     expect(layout.rows).toHaveLength(3);
     for (const row of layout.rows)
-      expect(row).toEqual({ logo: [50, 50], in_order: true, one_line: true, inside: true });
+      expect(row).toEqual({
+        logo: [50, 50],
+        in_order: true,
+        one_line: true,
+        inside: true,
+        logo_loaded: true,
+      });
     await screenshots("ibeacon_manager");
     await h.page.evaluate(async () => {
       const core = (window as unknown as { zentrova: { core: Record<string, (...a: unknown[]) => void> } })
