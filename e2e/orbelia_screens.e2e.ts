@@ -310,11 +310,11 @@ describe("the Orbelia screens, by touch", () => {
   });
 
   it("fills a tablet with the chapter bubbles", async () => {
-    await h.tap(".topbar .js_stop_quiz_lb");
-    await h.page.locator(".notification_popup_content .js_back").first().waitFor({ state: "visible" });
-    await h.tap(".notification_popup_content .js_back");
-    await h.settled("quiz_stop_card");
-    await h.tap(".topbar .js_back");
+    // The level above may have ended or not (its questions come in random order): start from a reload.
+    await h.open_app("exhibition/orbelia");
+    await h.until_app_running({ language_id: "1" });
+    await h.settled("auswahl_schulstufe_card");
+    await h.tap("#auswahl_schulstufe_card .js_open_detail_card");
     await h.settled("bubble_card");
     await h.page.setViewportSize({ width: 820, height: 1180 });
     await h.page.waitForTimeout(400);
