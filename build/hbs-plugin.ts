@@ -184,7 +184,12 @@ export function precompile_template(source: string, helper_names: readonly strin
     compiler_env.precompile(ast, { strict: false, knownHelpers: known, knownHelpersOnly: !bare, data }),
   );
   if (!spec.includes(COMPILER_INFO)) throw new Error(`compiled template without ${COMPILER_INFO}`);
-  return spec.replace(COMPILER_INFO, "");
+  // The block functions as arrows (the runtime calls them plainly; none reads `this` or `arguments`), and the
+  // runtime's `nullContext`, which it always brings, without the compiler's stand-in.
+  return spec
+    .replace(COMPILER_INFO, "")
+    .replace(/function\((container,depth0,helpers,partials,data(?:,blockParams,depths)?)\) \{/g, "($1) => {")
+    .replaceAll("(container.nullContext || {})", "container.nullContext");
 }
 
 async function load_helper_names(warn: (m: string) => void): Promise<string[]> {
