@@ -106,6 +106,18 @@ const compiler_env = (() => {
       this.in_partial = false;
     }
   };
+  // Every block written alike: property lookups through the container and the runtime's functions by their
+  // full names, not as per-block local aliases. More text, but the same text in every block, which the
+  // bundle's compression folds away; the aliased names differ from block to block after minifying. The
+  // aliased expressions are plain property reads, so reading them at each use changes nothing.
+  BuildCompiler.prototype.internalNameLookup = function (
+    this: { quotedString(s: string): string },
+    parent: unknown,
+    name: string,
+  ) {
+    return ["container.lookupProperty(", parent, ",", this.quotedString(name), ")"];
+  };
+  BuildCompiler.prototype.aliasable = (name: string) => name;
   (env as unknown as { JavaScriptCompiler: unknown }).JavaScriptCompiler = BuildCompiler;
   return env;
 })();
