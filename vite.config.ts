@@ -9,6 +9,27 @@ export type BuildTarget = "main" | "styles" | "shell" | "native";
 
 const root = import.meta.dirname;
 
+const dayjs_esm = resolve(root, "node_modules/dayjs/esm");
+/**
+ * The libraries' own ES module sources in place of their script builds: one shared module scope instead of a
+ * wrapper and interop helpers per file (dayjs: the core, each plugin and locale; the template engine's runtime).
+ * The image viewer has no module source; its own minified build is a little smaller than its plain one.
+ */
+export const library_aliases = [
+  { find: /^photoswipe$/, replacement: resolve(root, "node_modules/photoswipe/dist/photoswipe.min.js") },
+  {
+    find: /^photoswipe\/dist\/photoswipe-ui-default$/,
+    replacement: resolve(root, "node_modules/photoswipe/dist/photoswipe-ui-default.min.js"),
+  },
+  {
+    find: /^handlebars\/runtime$/,
+    replacement: resolve(root, "node_modules/handlebars/lib/handlebars.runtime.js"),
+  },
+  { find: /^dayjs$/, replacement: `${dayjs_esm}/index.js` },
+  { find: /^dayjs\/plugin\/([a-zA-Z]+)$/, replacement: `${dayjs_esm}/plugin/$1/index.js` },
+  { find: /^dayjs\/locale\/([a-z-]+)$/, replacement: `${dayjs_esm}/locale/$1.js` },
+];
+
 /** Where each build writes, relative to the output root (default dist/). */
 export const build_paths = {
   main: "public/system/zentrova/js",
@@ -38,11 +59,13 @@ function script_build(
     publicDir: false,
     logLevel: "warn",
     plugins: [hbs_plugin()],
+    resolve: { alias: library_aliases },
     define: { "process.env.NODE_ENV": JSON.stringify("production") },
     build: {
       outDir: out_dir,
       emptyOutDir: empty_out_dir,
-      target: "es2020",
+      // Current phone web views: class fields and the like as written.
+      target: "es2022",
       minify,
       sourcemap: true,
       reportCompressedSize: false,

@@ -1,9 +1,12 @@
 import { defineConfig } from "vitest/config";
 import { hbs_plugin } from "./build/hbs-plugin.ts";
 import { iscroll_guard } from "./build/iscroll-guard.ts";
+import { library_aliases } from "./vite.config.ts";
 
 export default defineConfig({
   plugins: [hbs_plugin(), iscroll_guard()],
+  // The library sources the bundle is built from.
+  resolve: { alias: library_aliases },
   test: {
     include: [
       "src/**/*.test.ts",

@@ -43,7 +43,8 @@ describe("helper check", () => {
       /bad\.hbs:1: unknown helper/,
     );
     const out = (await transform.call(ctx, "{{known 1}}", "/x/good.hbs")) as { code: string };
-    expect(out.code).toContain('from "handlebars/runtime"');
+    expect(out.code).toContain("export default precompiled(");
+    expect(out.code).not.toContain('"compiler"');
     expect(await transform.call(ctx, "x", "/x/other.ts")).toBeNull();
   });
 
@@ -77,7 +78,12 @@ describe("the build's compile options keep the markup", () => {
   env.registerHelper("count", () => "n");
   env.registerPartial("row", env.compile("<li>{{@index}}={{name}}</li>"));
   // Node only: the page's script policy never sees this.
-  const load = (spec: string) => env.template(new Function(`return (${spec});`)() as TemplateSpecification);
+  // The spec leaves the engine's revision to the bundle, which adds it as this does.
+  const load = (spec: string) =>
+    env.template({
+      ...(new Function(`return (${spec});`)() as TemplateSpecification),
+      compiler: [8, ">= 4.3.0"],
+    } as TemplateSpecification);
   type TemplateSpecification = Parameters<typeof Handlebars.template>[0];
 
   const data = {
@@ -128,6 +134,10 @@ describe("the build's compile options keep the markup", () => {
     expect(spec).not.toContain("helperMissing");
     expect(spec).not.toContain("hasOwnProperty");
     expect(precompile_template("{{#each list}}{{@index}}{{/each}}", helpers)).toContain('"useData":true');
+    // A helper call names its helper only where a missing one can be met; a partial keeps its name.
+    expect(precompile_template("{{shout name}}", helpers)).not.toContain('"name":"shout"');
+    expect(precompile_template("{{> row}}", helpers)).toContain('"name":"row"');
+    expect(precompile_template("{{{later}}}{{shout name}}", ["later", "shout"])).toContain('"name":"shout"');
   });
 });
 

@@ -87,6 +87,37 @@ const compiler_env = (() => {
   BuildCompiler.prototype.compiler = BuildCompiler;
   BuildCompiler.prototype.lookupPropertyFunctionVarDeclaration = () =>
     "lookupProperty = container.lookupProperty";
+  // A helper call's options name the helper only for the engine's missing-helper message, which a template
+  // whose helpers are all known never reaches; a partial's options keep the name (it is its lookup).
+  type State = { options: { knownHelpersOnly?: boolean }; in_partial?: boolean };
+  type Method = (this: State, ...args: unknown[]) => unknown;
+  const setup_params = Base.prototype.setupParams as Method;
+  const invoke_partial = Base.prototype.invokePartial as Method;
+  BuildCompiler.prototype.setupParams = function (this: State, ...args: unknown[]) {
+    const options = setup_params.apply(this, args) as Record<string, unknown>;
+    if (this.options.knownHelpersOnly && !this.in_partial) delete options.name;
+    return options;
+  };
+  BuildCompiler.prototype.invokePartial = function (this: State, ...args: unknown[]) {
+    this.in_partial = true;
+    try {
+      return invoke_partial.apply(this, args);
+    } finally {
+      this.in_partial = false;
+    }
+  };
+  // Every block written alike: property lookups through the container and the runtime's functions by their
+  // full names, not as per-block local aliases. More text, but the same text in every block, which the
+  // bundle's compression folds away; the aliased names differ from block to block after minifying. The
+  // aliased expressions are plain property reads, so reading them at each use changes nothing.
+  BuildCompiler.prototype.internalNameLookup = function (
+    this: { quotedString(s: string): string },
+    parent: unknown,
+    name: string,
+  ) {
+    return ["container.lookupProperty(", parent, ",", this.quotedString(name), ")"];
+  };
+  BuildCompiler.prototype.aliasable = (name: string) => name;
   (env as unknown as { JavaScriptCompiler: unknown }).JavaScriptCompiler = BuildCompiler;
   return env;
 })();
@@ -135,8 +166,21 @@ function names_helper_bare(ast: hbs.AST.Program, helper_names: readonly string[]
   return found;
 }
 
+/** The engine's compiler revision, which every spec of one build carries: the bundle adds it once at run time. */
+const COMPILER_INFO = (() => {
+  const { COMPILER_REVISION: rev, REVISION_CHANGES: changes } = Handlebars as unknown as {
+    COMPILER_REVISION: number;
+    REVISION_CHANGES: Record<number, string>;
+  };
+  return `"compiler":[${rev},${JSON.stringify(changes[rev])}],`;
+})();
+
+/** The module of a compiled template: its spec handed to the engine through the app's template setup. */
+const templates_module = resolve(here, "../src/platform/templates.ts");
+
 /**
- * The precompiled spec of `source` (JavaScript object text for Handlebars.template). The registered helper
+ * The precompiled spec of `source` (JavaScript object text for `precompiled` in src/platform/templates.ts,
+ * which adds the engine's compiler revision). The registered helper
  * names are known: a call of one goes straight to it, and a plain `{{name}}` of any other name is a field
  * lookup (what the engine falls back to when no such helper exists) instead of a helper-or-field test at
  * every render. Same markup, less code: no source locations and no data frames where none are read.
@@ -148,9 +192,16 @@ export function precompile_template(source: string, helper_names: readonly strin
   drop_locations(ast);
   const known: Record<string, boolean> = {};
   for (const name of bare ? builtin_helpers : [...builtin_helpers, ...helper_names]) known[name] = true;
-  return String(
+  const spec = String(
     compiler_env.precompile(ast, { strict: false, knownHelpers: known, knownHelpersOnly: !bare, data }),
   );
+  if (!spec.includes(COMPILER_INFO)) throw new Error(`compiled template without ${COMPILER_INFO}`);
+  // The block functions as arrows (the runtime calls them plainly; none reads `this` or `arguments`), and the
+  // runtime's `nullContext`, which it always brings, without the compiler's stand-in.
+  return spec
+    .replace(COMPILER_INFO, "")
+    .replace(/function\((container,depth0,helpers,partials,data(?:,blockParams,depths)?)\) \{/g, "($1) => {")
+    .replaceAll("(container.nullContext || {})", "container.nullContext");
 }
 
 async function load_helper_names(warn: (m: string) => void): Promise<string[]> {
@@ -186,7 +237,7 @@ export function hbs_plugin(options: { helper_names?: readonly string[] } = {}): 
       if (errors.length > 0) this.error(errors.join("\n"));
       const spec = precompile_template(source, await names);
       return {
-        code: `import Handlebars from "handlebars/runtime";\nexport default Handlebars.template(${spec});\n`,
+        code: `import { precompiled } from ${JSON.stringify(templates_module)};\nexport default precompiled(${spec});\n`,
         map: null,
       };
     },

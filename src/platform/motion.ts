@@ -26,6 +26,15 @@ interface Running {
 }
 const running = new WeakMap<HTMLElement, Running>();
 
+/**
+ * Commits the element's current style values, so that a transition set up afterwards starts from them. A
+ * style read of a property that needs no layout is enough for that: reading a box size would also lay out the
+ * whole page (tens of milliseconds over freshly written cards) before the next frame does it anyway.
+ */
+export function commit_style(el: HTMLElement): void {
+  void getComputedStyle(el).opacity;
+}
+
 /** Ends the element's running motion now: it stands at its target and its end notice runs. */
 export function end_motion(el: HTMLElement): void {
   running.get(el)?.finish();
@@ -61,7 +70,7 @@ export function run_motion(el: HTMLElement, opts: MotionOptions): MotionHandle {
       if (done) return;
       // Jump to the target without the rest of the transition.
       el.style.transition = "none";
-      void el.offsetWidth;
+      commit_style(el);
       finish();
     },
     cancel: stop,
@@ -82,8 +91,8 @@ export function run_motion(el: HTMLElement, opts: MotionOptions): MotionHandle {
     has_fade ? `opacity ${duration}ms ease` : "",
   ];
   el.style.transition = props.filter(Boolean).join(", ");
-  // Read layout so the start values are committed before the target values are set.
-  void el.offsetWidth;
+  // The start values are committed before the target values are set.
+  commit_style(el);
   el.addEventListener("transitionend", on_transition_end);
   running.set(el, self);
   apply();

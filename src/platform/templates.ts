@@ -63,4 +63,16 @@ Handlebars.template = ((spec: Record<string, unknown>) => {
   return create_template(wrapped as never);
 }) as typeof Handlebars.template;
 
+/** The engine's own revision: the build leaves it out of every spec and it is added here once. */
+const revision = Handlebars as unknown as {
+  COMPILER_REVISION: number;
+  REVISION_CHANGES: Record<number, string>;
+};
+const compiler_info = [revision.COMPILER_REVISION, revision.REVISION_CHANGES[revision.COMPILER_REVISION]];
+
+/** A template the build precompiled (see build/hbs-plugin.ts), callable at once. */
+export function precompiled(spec: Record<string, unknown>): TemplateFn {
+  return Handlebars.template({ ...spec, compiler: compiler_info } as never) as TemplateFn;
+}
+
 export { Handlebars };

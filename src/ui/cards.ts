@@ -9,7 +9,7 @@ import { short_uuid } from "../core/functions";
 import { zv } from "../core/globals";
 import { core } from "../core/namespace";
 import type { TemplateFn } from "../core/types";
-import { end_motion, run_motion } from "../platform/motion";
+import { commit_style, end_motion, run_motion } from "../platform/motion";
 import { native_shell } from "../platform/native/index";
 import { throttle } from "../platform/timing";
 import { core_op } from "./core_link";
@@ -96,7 +96,7 @@ function settle(el: HTMLElement): void {
 function place(el: HTMLElement, x: number, y: number, opacity?: number): void {
   end_motion(el);
   run_motion(el, { x, y, opacity, duration: 0 });
-  void el.offsetWidth;
+  commit_style(el);
 }
 
 function slide(el: HTMLElement, x: number, y: number, duration: number, on_end?: () => void): void {
