@@ -78,7 +78,7 @@ describe("the build's compile options keep the markup", () => {
   env.registerHelper("count", () => "n");
   env.registerPartial("row", env.compile("<li>{{@index}}={{name}}</li>"));
   // Node only: the page's script policy never sees this.
-  // The spec leaves the engine's revision to the bundle, which adds it as this does.
+  // A compiled template leaves the engine's revision to the bundle, which adds it as this does.
   const load = (spec: string) =>
     env.template({
       ...(new Function(`return (${spec});`)() as TemplateSpecification),
