@@ -97,27 +97,33 @@ afterAll(async () => {
   await h?.close();
 });
 
+/** Opens stop 2 by the number pad, scrolls one of its terms into view as a visitor would, and taps it. */
+async function tap_term_on_stop_2(glossar_id: string): Promise<void> {
+  await show_view("numpad_card");
+  await h.tap('#numpad_card .numpad_number:text-is("2")');
+  await h.tap("#numpad_card .numpad_goto");
+  await settled("detail_card");
+  const term = `#detail_card .glossar_link[data-glossar-id="${glossar_id}"]`;
+  // the terms sit below the pictures
+  await h.page.evaluate((selector) => {
+    const link = document.querySelector<HTMLElement>(selector);
+    const pane = (
+      window as unknown as {
+        zentrova: {
+          scrollpane_elements: Record<string, { scrollTo(x: number, y: number, t?: number): void }>;
+        };
+      }
+    ).zentrova.scrollpane_elements.scrollpane_detail;
+    const top = link?.getBoundingClientRect().top ?? 0;
+    if (top > window.innerHeight / 2) pane?.scrollTo(0, -(top - window.innerHeight / 2), 0);
+  }, term);
+  await h.page.waitForTimeout(200);
+  await h.tap(term);
+}
+
 describe("glossary", () => {
   it("a term in a stop's text opens its entry; a link in it leads on, the back link returns", async () => {
-    await show_view("numpad_card");
-    await h.tap('#numpad_card .numpad_number:text-is("2")');
-    await h.tap("#numpad_card .numpad_goto");
-    await settled("detail_card");
-    // the term sits below the pictures: scroll the stop's pane until it is in view, as a visitor would
-    await h.page.evaluate(() => {
-      const link = document.querySelector<HTMLElement>('#detail_card .glossar_link[data-glossar-id="2"]');
-      const pane = (
-        window as unknown as {
-          zentrova: {
-            scrollpane_elements: Record<string, { scrollTo(x: number, y: number, t?: number): void }>;
-          };
-        }
-      ).zentrova.scrollpane_elements.scrollpane_detail;
-      const top = link?.getBoundingClientRect().top ?? 0;
-      if (top > window.innerHeight / 2) pane?.scrollTo(0, -(top - window.innerHeight / 2), 0);
-    });
-    await h.page.waitForTimeout(200);
-    await h.tap('#detail_card .glossar_link[data-glossar-id="2"]');
+    await tap_term_on_stop_2("2");
     await settled("glossar_card");
     expect(await h.page.locator("#glossar_card .glossar_content .title").textContent()).toBe("Fachwerk");
     expect(await h.page.locator("#glossar_card .back_glossar").count()).toBe(0);
@@ -146,24 +152,7 @@ describe("glossary", () => {
   });
 
   it("an entry of pictures only opens them in the image viewer, loaded, with their captions", async () => {
-    await show_view("numpad_card");
-    await h.tap('#numpad_card .numpad_number:text-is("2")');
-    await h.tap("#numpad_card .numpad_goto");
-    await settled("detail_card");
-    await h.page.evaluate(() => {
-      const link = document.querySelector<HTMLElement>('#detail_card .glossar_link[data-glossar-id="7"]');
-      const pane = (
-        window as unknown as {
-          zentrova: {
-            scrollpane_elements: Record<string, { scrollTo(x: number, y: number, t?: number): void }>;
-          };
-        }
-      ).zentrova.scrollpane_elements.scrollpane_detail;
-      const top = link?.getBoundingClientRect().top ?? 0;
-      if (top > window.innerHeight / 2) pane?.scrollTo(0, -(top - window.innerHeight / 2), 0);
-    });
-    await h.page.waitForTimeout(200);
-    await h.tap('#detail_card .glossar_link[data-glossar-id="7"]');
+    await tap_term_on_stop_2("7");
     await h.page.locator(".pswp.pswp--open").waitFor({ timeout: 10000 });
     await h.page.waitForTimeout(800);
     const shown = await h.page.evaluate(() => {

@@ -58,6 +58,15 @@ async function started(device: string): Promise<Page> {
 }
 
 /** Polls with plain evaluation (allowed under the page's policy) until `probe` holds. */
+/** Whether an inline handler injected into the page runs (the start page's policy allows none). */
+async function inline_handler_runs(page: Page): Promise<boolean> {
+  await page.evaluate(() =>
+    document.body.insertAdjacentHTML("beforeend", '<img src="data:," onerror="window.__inline_ran = 1">'),
+  );
+  await new Promise((r) => setTimeout(r, 300));
+  return page.evaluate(() => (window as unknown as { __inline_ran?: number }).__inline_ran === 1);
+}
+
 async function until_in_page(page: Page, probe: () => boolean, timeout = 30000): Promise<void> {
   const end = Date.now() + timeout;
   while (!(await page.evaluate(probe).catch(() => false))) {
@@ -82,13 +91,7 @@ describe("start through the loader", () => {
     expect(asked.slice(0, 2)).toEqual(["/master", "/super/master"]);
     expect((await nativeapp(page)).app_info).toMatchObject({ unique_keyword: KEYWORD });
     // An injected inline handler never runs under the start page's policy.
-    await page.evaluate(() =>
-      document.body.insertAdjacentHTML("beforeend", '<img src="data:," onerror="window.__inline_ran = 1">'),
-    );
-    await new Promise((r) => setTimeout(r, 300));
-    expect(
-      await page.evaluate(() => (window as unknown as { __inline_ran?: number }).__inline_ran),
-    ).toBeUndefined();
+    expect(await inline_handler_runs(page)).toBe(false);
     await h.screenshot("shell_started_through_backup");
   });
 
@@ -234,13 +237,7 @@ describe("a device folder at another origin than the start page", () => {
     expect(loaded.policy).toContain(`script-src 'self' ${files};`);
     expect(loaded.policy).toContain(`style-src 'self' 'unsafe-inline' ${files};`);
     expect(loaded.policy).not.toMatch(/script-src[^;]*('unsafe-inline'|'unsafe-eval'|\*)/);
-    await page.evaluate(() =>
-      document.body.insertAdjacentHTML("beforeend", '<img src="data:," onerror="window.__inline_ran = 1">'),
-    );
-    await new Promise((r) => setTimeout(r, 300));
-    expect(
-      await page.evaluate(() => (window as unknown as { __inline_ran?: number }).__inline_ran),
-    ).toBeUndefined();
+    expect(await inline_handler_runs(page)).toBe(false);
     await h.screenshot("shell_device_folder_elsewhere");
   });
 });
