@@ -71,11 +71,15 @@ describe("helper check", () => {
 describe("the build's compile options keep the markup", () => {
   // A separate engine, so the helpers and partials of these cases reach no other test.
   const env = Handlebars.create();
-  const helpers = ["shout", "count"];
+  const helpers = ["shout", "count", "root_field"];
   env.registerHelper("shout", (v: unknown, options?: Handlebars.HelperOptions) =>
     options && typeof options.fn === "function" ? `!${options.fn(v)}!` : `${String(v ?? "").toUpperCase()}!`,
   );
   env.registerHelper("count", () => "n");
+  env.registerHelper(
+    "root_field",
+    (key: string, options: Handlebars.HelperOptions) => options.data?.root?.[key],
+  );
   env.registerPartial("row", env.compile("<li>{{@index}}={{name}}</li>"));
   // Node only: the page's script policy never sees this.
   // A compiled template leaves the engine's revision to the bundle, which adds it as this does.
@@ -112,6 +116,10 @@ describe("the build's compile options keep the markup", () => {
       "{{#each list}}{{@index}}{{@first}}{{name}}{{../name}}{{/each}}|{{#each map}}{{@key}}={{this}}{{/each}}",
     ],
     ["@root below a block", "{{#with nested}}{{@root.name}}{{/with}}"],
+    [
+      "a helper reads the root data where the template itself reads no frame",
+      "{{#with nested}}{{root_field 'name'}}{{/with}}{{#each list}}{{root_field 'name'}}{{/each}}",
+    ],
     ["a partial that reads the frames it is handed", "<ul>{{#each list}}{{> row}}{{/each}}</ul>"],
     [
       "built-ins",
@@ -128,12 +136,10 @@ describe("the build's compile options keep the markup", () => {
     expect(load(spec)({ later: "<i>field</i>", name: "n" })).toBe("<i>field</i>|n");
   });
 
-  it("a template that reads no frames carries none, and a plain field is a plain lookup", () => {
+  it("a plain field is a plain lookup", () => {
     const spec = precompile_template("<b>{{name}}</b>", helpers);
-    expect(spec).not.toContain('"useData"');
     expect(spec).not.toContain("helperMissing");
     expect(spec).not.toContain("hasOwnProperty");
-    expect(precompile_template("{{#each list}}{{@index}}{{/each}}", helpers)).toContain('"useData":true');
     // A helper call names its helper only where a missing one can be met; a partial keeps its name.
     expect(precompile_template("{{shout name}}", helpers)).not.toContain('"name":"shout"');
     expect(precompile_template("{{> row}}", helpers)).toContain('"name":"row"');

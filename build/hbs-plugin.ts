@@ -119,6 +119,24 @@ const compiler_env = (() => {
   };
   BuildCompiler.prototype.aliasable = (name: string) => name;
   (env as unknown as { JavaScriptCompiler: unknown }).JavaScriptCompiler = BuildCompiler;
+
+  // An argument-less sub-expression, `(quiz_statusbar)`, is told apart like the bare name `{{quiz_statusbar}}`:
+  // the engine takes every sub-expression for a helper call, which throws for a helper that a module registers
+  // only when it starts.
+  const SyntaxCompiler = (
+    env as unknown as { Compiler: { new (): object; prototype: Record<string, unknown> } }
+  ).Compiler;
+  const classify = SyntaxCompiler.prototype.classifySexpr as (this: object, node: unknown) => string;
+  function BuildSyntaxCompiler(this: object) {
+    SyntaxCompiler.call(this);
+  }
+  BuildSyntaxCompiler.prototype = Object.create(SyntaxCompiler.prototype);
+  BuildSyntaxCompiler.prototype.compiler = BuildSyntaxCompiler;
+  BuildSyntaxCompiler.prototype.classifySexpr = function (this: object, node: Call) {
+    const bare = node.type === "SubExpression" && node.params.length === 0 && !node.hash;
+    return classify.call(this, bare ? { ...node, type: "MustacheStatement" } : node);
+  };
+  (env as unknown as { Compiler: unknown }).Compiler = BuildSyntaxCompiler;
   return env;
 })();
 
@@ -135,29 +153,16 @@ function drop_locations(node: unknown): void {
 }
 
 /**
- * Whether a template needs the engine's data frames: it reads an @-path (@index, @key, @root ...) or
- * includes a partial, which may read the frames it is handed.
- */
-function needs_data(ast: hbs.AST.Program): boolean {
-  let found = false;
-  walk(ast, (n) => {
-    if (n.type === "PartialStatement" || n.type === "PartialBlockStatement") found = true;
-    else if (n.type === "PathExpression" && (n as hbs.AST.PathExpression).data) found = true;
-  });
-  return found;
-}
-
-/**
- * Whether a template names a helper without arguments (`{{{quiz_statusbar}}}`). A module registers its
- * helpers when it starts; before that such a name renders as the field of that name, which only the
- * engine's helper-or-field test at render time keeps.
+ * Whether a template names a helper without arguments (`{{{quiz_statusbar}}}`, `(quiz_statusbar)`). A module
+ * registers its helpers when it starts; before that such a name renders as the field of that name, which only
+ * the engine's helper-or-field test at render time keeps.
  */
 function names_helper_bare(ast: hbs.AST.Program, helper_names: readonly string[]): boolean {
   const names = new Set(helper_names);
   let found = false;
   walk(ast, (n) => {
-    if (n.type !== "MustacheStatement" && n.type !== "BlockStatement") return;
-    const call = n as hbs.AST.MustacheStatement | hbs.AST.BlockStatement;
+    if (n.type !== "MustacheStatement" && n.type !== "BlockStatement" && n.type !== "SubExpression") return;
+    const call = n as Call;
     if (call.params.length > 0 || (call.hash?.pairs.length ?? 0) > 0) return;
     if (call.path.type !== "PathExpression") return;
     const path = call.path as hbs.AST.PathExpression;
@@ -183,17 +188,17 @@ const templates_module = resolve(here, "../src/platform/templates.ts");
  * which adds the engine's compiler revision). The registered helper
  * names are known: a call of one goes straight to it, and a plain `{{name}}` of any other name is a field
  * lookup (what the engine falls back to when no such helper exists) instead of a helper-or-field test at
- * every render. Same markup, less code: no source locations and no data frames where none are read.
+ * every render. Same markup, less code: no source locations. Every template keeps the engine's data frames,
+ * which any helper may read (`subTemplate` without a record renders with the root data of the render).
  */
 export function precompile_template(source: string, helper_names: readonly string[]): string {
   const ast = compiler_env.parse(source);
-  const data = needs_data(ast);
   const bare = names_helper_bare(ast, helper_names);
   drop_locations(ast);
   const known: Record<string, boolean> = {};
   for (const name of bare ? builtin_helpers : [...builtin_helpers, ...helper_names]) known[name] = true;
   const spec = String(
-    compiler_env.precompile(ast, { strict: false, knownHelpers: known, knownHelpersOnly: !bare, data }),
+    compiler_env.precompile(ast, { strict: false, knownHelpers: known, knownHelpersOnly: !bare, data: true }),
   );
   if (!spec.includes(COMPILER_INFO)) throw new Error(`compiled template without ${COMPILER_INFO}`);
   // The block functions as arrows (the runtime calls them plainly; none reads `this` or `arguments`), and the

@@ -21,6 +21,8 @@ export const VERSION = "18.2";
 /** Scratch record of `zv`; each Part keeps its own fields in it. */
 export interface ZvTemp {
   hidden_gesture_stack: string[];
+  /** The pending reset of `hidden_gesture_stack`. */
+  hidden_gesture_timer?: ReturnType<typeof setTimeout>;
   scrollpane_default_options: Record<string, unknown>;
   show_language_selector_after_download?: boolean;
   /** Server seconds of the last refresh beat. */

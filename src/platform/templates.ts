@@ -32,6 +32,18 @@ export function loop_pass(value: unknown): unknown {
   return new LoopPass(value);
 }
 
+// `each` hands its block one element per pass: a level of its own too, so "../" inside a pass whose element
+// equals the surrounding context reaches the context around the loop.
+const each = Handlebars.helpers.each as HelperFn;
+Handlebars.registerHelper("each", function (this: unknown, context: unknown, options: HelperOptions) {
+  const fn = options?.fn;
+  if (typeof fn !== "function") return each.call(this, context, options);
+  return each.call(this, context, {
+    ...options,
+    fn: (value: unknown, o?: Handlebars.RuntimeOptions) => fn(loop_pass(value), o),
+  });
+});
+
 type Program = (
   container: unknown,
   context: unknown,

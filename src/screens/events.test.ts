@@ -335,7 +335,6 @@ describe("generic hooks", () => {
       core_fns.open_zoomviewer = vi.fn(open_zoomviewer);
       document.body.innerHTML = '<img class="open_zoomviewer" src="a.jpg">';
       tap(".open_zoomviewer");
-      expect(vi.mocked(core_fns.open_zoomviewer)).toHaveReturnedWith(false);
       expect(document.querySelector(".open_zoomviewer")?.classList.contains("inactive")).toBe(false);
       zv.temp.zoomviewer_is_loading_started_timestamp = undefined;
       tap(".open_zoomviewer");

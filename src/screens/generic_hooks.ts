@@ -9,6 +9,7 @@ import { hide_card } from "../ui/cards";
 import { close_messagebox } from "../ui/dialogs";
 import { refresh_scrollpane } from "../ui/scrollpanes";
 import { kiosk_enabled, toggle_audio_element } from "./optional_modules";
+import { zoomviewer_guard_held } from "./slideshow_zoomviewer";
 
 /** Addresses of the outside pages the hooks open. */
 export const hook_settings = {
@@ -155,13 +156,14 @@ export function zoomviewer_link_tap(ev: DelegatedEvent, el: Element): void {
     console.warn("Error in zoomviewer-link: No images given.");
     return;
   }
-  const opening = call_core("open_zoomviewer", images, () => {
+  // A refused opening never runs the callback: the link must not stay locked for good.
+  const refused = zoomviewer_guard_held();
+  call_core("open_zoomviewer", images, () => {
     setTimeout(() => {
       for (const link of document.querySelectorAll(".open_zoomviewer")) link.classList.remove("inactive");
     }, 1500);
   });
-  // A refused opening never runs the callback: the link must not stay locked for good.
-  if (opening === false) el.classList.remove("inactive");
+  if (refused) el.classList.remove("inactive");
 }
 
 export function generic_back_tap(ev: DelegatedEvent, el: Element): void {

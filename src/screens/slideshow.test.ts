@@ -234,9 +234,9 @@ describe("slide tap and the image viewer", () => {
     expect(dots().map((d) => d.classList.contains("active_dot"))).toEqual([false, false, true, false]);
   });
 
-  it("refuses a second opening until the viewer has been open a second", () => {
-    open_zoomviewer(["a.jpg", "b.jpg"], undefined, 0, "only first");
-    open_zoomviewer(["c.jpg"]);
+  it("refuses a second opening until the viewer has been open a second, and answers neither with a value", () => {
+    expect(open_zoomviewer(["a.jpg", "b.jpg"], undefined, 0, "only first")).toBeUndefined();
+    expect(open_zoomviewer(["c.jpg"])).toBeUndefined();
     load_all();
     expect(opened).toHaveLength(1);
     expect(opened[0].slides.map((s) => [s.src, s.w, s.h, s.title])).toEqual([
@@ -247,6 +247,29 @@ describe("slide tap and the image viewer", () => {
     open_zoomviewer(["c.jpg"]);
     load_all();
     expect(opened).toHaveLength(2);
+  });
+
+  it("without the viewer template it warns, opens nothing and refuses openings for ten seconds", () => {
+    document.body.innerHTML = "";
+    zv.templates = {} as never;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const callback = vi.fn();
+    open_zoomviewer(["a.jpg"], callback);
+    expect(warn).toHaveBeenCalledWith(
+      "[Zentrova Core] Error: Zoomviewer template is not defined in zv.templates",
+    );
+    expect(created).toHaveLength(0);
+    zv.templates = { ...screens_templates } as never;
+    vi.advanceTimersByTime(9999);
+    open_zoomviewer(["b.jpg"], callback);
+    load_all();
+    expect(opened).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    open_zoomviewer(["b.jpg"], callback);
+    load_all();
+    expect(opened.map((o) => o.slides[0]?.src)).toEqual(["b.jpg"]);
+    expect(callback).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it("an image that fails to load does not keep the viewer from opening", () => {

@@ -68,16 +68,21 @@ function viewer_root(card_id: string | undefined): HTMLElement | undefined {
   return document.querySelector<HTMLElement>(`.${viewer_root_class}`) ?? undefined;
 }
 
-/** Opens the viewer; false when the opening was refused (a previous one still loading, or no viewer markup). */
+/** Whether an opening now would be refused: an earlier one began less than ten seconds ago and is not free yet. */
+export function zoomviewer_guard_held(): boolean {
+  const started = zv.temp.zoomviewer_is_loading_started_timestamp;
+  return typeof started === "number" && time_ms() - started < GUARD_MS;
+}
+
+/** Opens the viewer, unless an earlier opening still holds the guard; `callback` runs once it is open. */
 export function open_zoomviewer(
   images_urls: string | string[],
   callback?: () => void,
   index = 0,
   images_captions?: unknown,
   options: ZoomviewerOptions = {},
-): boolean {
-  const started = zv.temp.zoomviewer_is_loading_started_timestamp;
-  if (typeof started === "number" && time_ms() - started < GUARD_MS) return false;
+): void {
+  if (zoomviewer_guard_held()) return;
   zv.temp.zoomviewer_is_loading_started_timestamp = time_ms();
 
   const urls = Array.isArray(images_urls) ? images_urls.map(String) : [String(images_urls)];
@@ -89,11 +94,9 @@ export function open_zoomviewer(
         : [];
   const pairs = urls.map((url, i) => ({ url, caption: captions[i] ? String(captions[i]) : "" }));
 
+  // Without viewer markup nothing opens, and the guard stays set for its ten seconds.
   const root = viewer_root(options.card_id);
-  if (!root) {
-    zv.temp.zoomviewer_is_loading_started_timestamp = undefined;
-    return false;
-  }
+  if (!root) return;
 
   get_image_size(urls, (sizes) => {
     const slides: ViewerSlide[] = sizes.map((size) => ({
@@ -112,5 +115,4 @@ export function open_zoomviewer(
       zv.temp.zoomviewer_is_loading_started_timestamp = undefined;
     }, RELEASE_AFTER_OPEN_MS);
   });
-  return true;
 }

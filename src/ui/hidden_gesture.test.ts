@@ -5,6 +5,7 @@ import { check_hidden_gesture } from "./hidden_gesture";
 beforeEach(() => {
   vi.useFakeTimers();
   zv.temp.hidden_gesture_stack = [];
+  zv.temp.hidden_gesture_timer = undefined;
 });
 
 afterEach(() => {
@@ -32,5 +33,21 @@ describe("check_hidden_gesture", () => {
     expect(zv.temp.hidden_gesture_stack).toEqual(["a", "a"]);
     vi.advanceTimersByTime(1000);
     expect(zv.temp.hidden_gesture_stack).toEqual([]);
+  });
+
+  it("keeps its one pending reset in zv.temp.hidden_gesture_timer, where a screen can cancel it", () => {
+    check_hidden_gesture("a", ["a", "a", "a"]);
+    const first = zv.temp.hidden_gesture_timer;
+    expect(first).toBeDefined();
+    check_hidden_gesture("a", ["a", "a", "a"]);
+    expect(zv.temp.hidden_gesture_timer).not.toBe(first);
+    expect(vi.getTimerCount()).toBe(1);
+    clearTimeout(zv.temp.hidden_gesture_timer);
+    vi.advanceTimersByTime(6000);
+    expect(zv.temp.hidden_gesture_stack).toEqual(["a", "a"]);
+    check_hidden_gesture("b", ["a", "a", "a"]);
+    vi.advanceTimersByTime(5000);
+    expect(zv.temp.hidden_gesture_stack).toEqual([]);
+    expect(zv.temp.hidden_gesture_timer).toBeUndefined();
   });
 });

@@ -1,10 +1,9 @@
-import Compiler from "handlebars";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { builtin_helpers, check_template_helpers } from "../../../build/hbs-plugin";
+import { builtin_helpers, check_template_helpers, precompile_template } from "../../../build/hbs-plugin";
 import { zv } from "../../core/globals";
 import type { TemplateFn } from "../../core/types";
 import { helper_names, helper_tables } from "../../helper_tables";
-import { Handlebars, register_helper } from "../../platform/templates";
+import { Handlebars, precompiled, register_helper } from "../../platform/templates";
 import { compare, loose_eq, to_number, to_whole } from "./coerce";
 import nested_loops from "./fixtures/nested_loops.hbs";
 import { general_helper_names } from "./helper_names";
@@ -12,11 +11,13 @@ import { escape_text, register_template_helpers, shorten_string, unescape_text }
 
 register_template_helpers();
 
-/** Compile as the build does: precompiled with the full package, run on the runtime the bundle carries. */
+/** Compiled as the build compiles a *.hbs file, with the registered helper names, on the bundle's runtime. */
+function compile(source: string, names: readonly string[] = helper_names): TemplateFn {
+  return precompiled(new Function(`return (${precompile_template(source, names)});`)()) as TemplateFn;
+}
+
 function render(source: string, data: unknown = {}): string {
-  const spec = Compiler.precompile(source, { strict: false });
-  const template = Handlebars.template(new Function(`return ${spec}`)());
-  return template(data);
+  return compile(source)(data);
 }
 
 const MISSING = undefined;
@@ -236,6 +237,24 @@ describe("loops and parent paths", () => {
       "0/0;0/0;",
     ],
     [
+      "each in each over equal elements",
+      "{{#each a}}{{#each ../b}}[{{this}}/{{../this}}]{{/each}}{{/each}}",
+      { a: [1, 2], b: [1, 2] },
+      "[1/1][2/1][1/2][2/2]",
+    ],
+    [
+      "each over a map inside times at an equal counter",
+      "{{#times 2}}{{#each ../m}}{{@key}}{{this}}/{{../this}} {{/each}}{{/times}}",
+      { m: { a: 0, b: 1 } },
+      "a0/0 b1/0 a0/1 b1/1 ",
+    ],
+    [
+      "each keeps its frames, element names and else",
+      "{{#each l as |v i|}}{{@index}}{{@first}}{{@last}}{{v}}{{i}}{{this}};{{else}}none{{/each}}|{{#each e}}x{{else}}none{{/each}}",
+      { l: ["a", "b"], e: [] },
+      "0truefalsea0a;1falsetrueb1b;|none",
+    ],
+    [
       "a test block inside still opens no level",
       "{{#times 2}}{{#times 2}}{{#ifCond this ../this}}={{else}}.{{/ifCond}}{{/times}}{{/times}}",
       {},
@@ -387,8 +406,7 @@ describe("context helpers", () => {
   });
 
   it("subTemplate: root data without an argument, the record with one, a warning for a missing name", () => {
-    const inner = Handlebars.template(new Function(`return ${Compiler.precompile("<{{title}}>")}`)());
-    zv.templates = { inner: inner as unknown as TemplateFn };
+    zv.templates = { inner: compile("<{{title}}>") };
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const out = render("{{#each items}}{{{subTemplate 'inner'}}}{{{subTemplate 'inner' this}}}{{/each}}", {
       title: "root",
@@ -429,7 +447,30 @@ describe("registration", () => {
     ).toEqual(['template:1: unknown helper "shortenstring"']);
   });
 
-  it("an unregistered name called with arguments makes the render fail", () => {
-    expect(() => render("{{nope 1}}")).toThrow(/Missing helper/);
+  // A module's helper is known to the build and registered only when the module starts.
+  const with_later = [...helper_names, "later"];
+
+  it("a name called with arguments that nothing registers fails the build, and the render while unregistered", () => {
+    expect(() => render("{{nope 1}}")).toThrow(/unknown helper nope/);
+    expect(() => compile("<b>{{later 1}}</b>", with_later)({})).toThrow();
+  });
+
+  it("a helper named without arguments, bare or as a sub-expression, is the field of that name until it is registered", () => {
+    const alone = compile("{{#if (later)}}y{{else}}n{{/if}}", with_later);
+    const mixed = compile(
+      "{{#if (later)}}[{{later}}]{{else}}none{{/if}}|{{#each l}}{{#if (later)}}y{{else}}n{{/if}}{{/each}}",
+      with_later,
+    );
+    expect(alone({})).toBe("n");
+    expect(alone({ later: "field" })).toBe("y");
+    expect(mixed({ l: [{ later: 1 }, {}] })).toBe("none|yn");
+    expect(mixed({ later: "field", l: [] })).toBe("[field]|");
+    register_helper("later", () => "helper");
+    try {
+      expect(alone({})).toBe("y");
+      expect(mixed({ l: [{}] })).toBe("[helper]|y");
+    } finally {
+      Handlebars.unregisterHelper("later");
+    }
   });
 });

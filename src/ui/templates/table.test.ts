@@ -173,7 +173,7 @@ describe("names the table holds against the lists", () => {
     for (const name of general_template_names()) expect(typeof templates_original[name]).toBe("function");
   });
 
-  it("the framework's own templates render as specified, the console text escaped", () => {
+  it("custom_home_card renders its one heading; console_output a CLOSE back button and a text area holding the console text as text", () => {
     const home = templates_original.custom_home_card as TemplateFn;
     expect(home({}).trim()).toBe("<h1>Home-Card comes here</h1>");
     const viewer = templates_original.console_output as TemplateFn;
