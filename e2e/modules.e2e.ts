@@ -1,6 +1,7 @@
 // The optional modules this build carries, in a phone-sized Chromium against the stand-in venue: the audio
-// player plays a stop's file and pauses, the sync-box equalizer halts when paused, a video opens and closes,
-// and a stop's comment thread shows the venue's comments and a new one, as text, sent to the venue.
+// player plays a stop's file and pauses, the sync-box equalizer halts when paused, a video opens and closes
+// (by its close button, and by the browser's Back, which gives the screen back too), and a stop's comment
+// thread shows the venue's comments and a new one, as text, sent to the venue.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
 
@@ -157,6 +158,34 @@ describe("video player", () => {
     await h.tap("#videoplayer_card .videoplayer_close_button");
     await h.settled("detail_card");
     expect(await h.page.evaluate(() => document.fullscreenElement)).toBeNull();
+  });
+
+  it("the browser's Back while the film plays full screen leaves full screen, and the stop answers taps", async () => {
+    await h.tap("#detail_card div.video_button");
+    await h.settled("videoplayer_card");
+    // the tap is the user gesture that lets the player take the screen
+    await h.page.waitForFunction(() => document.fullscreenElement?.id === "standalone_video_container");
+    await h.page.evaluate(() => history.back());
+    await h.settled("detail_card");
+    expect(
+      await h.page.evaluate(() => ({
+        fullscreen: document.fullscreenElement,
+        paused: (document.getElementById("standalone_video") as HTMLVideoElement | null)?.paused ?? true,
+      })),
+    ).toEqual({ fullscreen: null, paused: true });
+    await screenshots("after_film_back");
+    // a tap reaches the button under the finger, not the page root
+    const hit = await h.center_of("#detail_card div.audio_button");
+    expect(
+      await h.page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest(".audio_button") !== null,
+        hit,
+      ),
+    ).toBe(true);
+    await h.tap("#detail_card div.audio_button");
+    await h.settled("audioplayer_card");
+    await h.tap("#audioplayer_card .audioplayer_backbutton");
+    await h.settled("detail_card");
   });
 });
 

@@ -1,6 +1,7 @@
 // The Orbelia screens in Chromium by touch: the grade wheel swiped to grade 6 (it snaps and colours the app),
-// that grade's chapters, the questions with their answer bar, a passed base level with its reward, fireworks
-// and the church stage, the about card; screenshots of each at the four sizes.
+// swipes begun on Start that open nothing, that grade's chapters, the questions with their answer bar, a
+// passed base level with its reward, fireworks and the church stage, the about card; screenshots of each at
+// the four sizes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
 import {
@@ -164,6 +165,43 @@ describe("the Orbelia screens, by touch", () => {
     await screenshots(h, "wheel_8");
     await swipe_wheel(-2);
     expect(await wheel()).toEqual({ y: -110, active: "6", theme: "6" });
+  });
+
+  it("a swipe that begins on Start opens nothing, at the small phone's size where Start sits under the wheel", async () => {
+    await h.page.setViewportSize({ width: 320, height: 568 });
+    await h.page.waitForTimeout(400);
+    // up over the wheel, down, sideways, and up and back to where it began
+    const swipes: [number, number][][] = [
+      [[0, -120]],
+      [[0, 90]],
+      [[100, 0]],
+      [
+        [0, -80],
+        [0, 0],
+      ],
+    ];
+    for (const stops of swipes) {
+      const start = await h.center_of("#auswahl_schulstufe_card .js_open_detail_card");
+      await h.touch_down(start.x, start.y);
+      let from: [number, number] = [0, 0];
+      for (const to of stops) {
+        for (let i = 1; i <= 8; i++) {
+          const dx = from[0] + ((to[0] - from[0]) * i) / 8;
+          const dy = from[1] + ((to[1] - from[1]) * i) / 8;
+          await h.touch_move(start.x + dx, start.y + dy);
+          await h.page.waitForTimeout(20);
+        }
+        from = to;
+      }
+      await h.touch_up();
+      await h.page.waitForTimeout(400);
+      expect(await h.read_zv((zv: { active_card: string }) => zv.active_card), JSON.stringify(stops)).toBe(
+        "auswahl_schulstufe_card",
+      );
+    }
+    expect(await h.page.locator("#bubble_card").count()).toBe(0);
+    await h.page.setViewportSize({ width: 390, height: 844 });
+    await h.page.waitForTimeout(300);
   });
 
   it("opens grade 6: its chapters in three columns", async () => {

@@ -31,13 +31,23 @@ export function fullscreen_element(): Element | null {
   return document.fullscreenElement ?? null;
 }
 
-/** Asks for full screen; a page that may not (no user gesture, no support) stays as it is. */
-export function request_fullscreen(el: Element): void {
-  if (typeof el.requestFullscreen !== "function") return;
-  el.requestFullscreen().catch(() => undefined);
+/**
+ * Asks for full screen; resolves true once it is granted. A page that may not (no user gesture, no support)
+ * stays as it is and resolves false.
+ */
+export async function request_fullscreen(el: Element): Promise<boolean> {
+  if (typeof el.requestFullscreen !== "function") return false;
+  try {
+    await el.requestFullscreen();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-export function exit_fullscreen(): void {
-  if (document.fullscreenElement && typeof document.exitFullscreen === "function")
-    document.exitFullscreen().catch(() => undefined);
+/** Leaves full screen; with `within`, only when the full-screen element is `within` or lies inside it. */
+export function exit_fullscreen(within?: Element): void {
+  const shown = document.fullscreenElement;
+  if (!shown || (within && !within.contains(shown))) return;
+  if (typeof document.exitFullscreen === "function") document.exitFullscreen().catch(() => undefined);
 }

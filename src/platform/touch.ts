@@ -201,14 +201,17 @@ export function init_touch(doc: Document = document): () => void {
   };
 
   const passive = { passive: true } as const;
+  // Moves are seen on the way down: a scroller or wheel that stops a move it handles must not hide it, or
+  // a swipe that comes back near its start would count as a tap.
+  const watch = { passive: true, capture: true } as const;
   const listeners: [string, (ev: Event) => void, AddEventListenerOptions | boolean][] = [
     ["touchstart", on_touchstart, passive],
-    ["touchmove", on_touchmove, passive],
+    ["touchmove", on_touchmove, watch],
     // Not passive: a cancelled tap cancels its touchend.
     ["touchend", on_touchend, { passive: false }],
     ["touchcancel", on_touchcancel, passive],
     ["mousedown", on_mousedown, false],
-    ["mousemove", on_mousemove, passive],
+    ["mousemove", on_mousemove, watch],
     ["mouseup", on_mouseup, false],
     ["click", on_click, true],
   ];

@@ -138,7 +138,9 @@ const ROWS: Row[] = [
   ["tapstart", "js_stop_quiz_lb", () => open_template_popup("popups/stop_quiz")],
   ["tapstart", "js_restart_game", () => open_template_popup("popups/restart_game")],
   ["tapstart", "js_close_lb", () => close_popup()],
-  ["tapstart", "js_open_detail_card", open_detail_card],
+  // On release, not at touch-down: a swipe that begins on Start (right under the wheel on a small phone)
+  // must not open the chapters.
+  ["tap", "js_open_detail_card", open_detail_card],
   ["tap", "js_start_quiz_stop", start_quiz_stop_tap],
   ["tap", "js_start_religion_quiz", start_religion_quiz_tap],
   ["tap", "js_start_new_game", start_new_game_tap],

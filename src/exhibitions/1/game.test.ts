@@ -364,13 +364,13 @@ describe("the edition's taps and card reactions", () => {
     edition.write_auswahl_schulstufe_card();
     settle();
     for (const row of document.querySelectorAll(".js_scroll_element")) row.classList.remove("active");
-    tapstart(".js_open_detail_card");
+    tap(".js_open_detail_card");
     settle();
     expect(zv.card_stack).not.toContain("bubble_card");
     expect(zv.visitor?.additional_data?.last_selected_schulstufe).toBeUndefined();
     // The wheel makes the row in its circle active.
     document.querySelector('.js_scroll_element[data-stop-id="1"]')?.classList.add("active");
-    tapstart(".js_open_detail_card");
+    tap(".js_open_detail_card");
     settle();
     expect(zv.active_card).toBe("bubble_card");
     expect(zv.visitor?.additional_data?.last_selected_schulstufe).toBe(0);

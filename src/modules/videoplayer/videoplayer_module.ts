@@ -1,8 +1,10 @@
 // The video player: shows `modules/videoplayer/videoplayer` as the card `videoplayer_card`, plays the video
 // in full screen where the web view allows it, and drives the template's controls (play/pause, time line,
 // close). `currentVideoObject.video_element` is the playing element while the card is open.
+import type { BusEvent } from "../../core/bus";
+import { off, on } from "../../core/bus";
 import { seconds2timestring } from "../../core/functions";
-import { exit_fullscreen, fullscreen_element, media_factory, request_fullscreen } from "../../platform/media";
+import { exit_fullscreen, media_factory, request_fullscreen } from "../../platform/media";
 import type { VideoplayerModule } from "../../screens/optional_modules";
 import { get_file_url } from "../../storage/file_urls";
 import { hide_card, show_card, write_card } from "../../ui/cards";
@@ -26,11 +28,42 @@ function update_timeline(container: HTMLElement, video: HTMLVideoElement): void 
     passed.style.width = `${Math.min(100, (video.currentTime / video.duration) * 100)}%`;
 }
 
+/** Bus scope of the open film's card listeners. */
+const FILM = {};
+const CARD_MOVES = "hide_card_before_animation show_card_before_animation change_card_done";
+let open_film: { container: HTMLElement; video: HTMLVideoElement } | undefined;
+
+/**
+ * Ends the open film: pauses it, leaves full screen and forgets the element. It runs before the card goes
+ * by any way (close, Back, a card over it or in its place): a full screen left on the hidden player would
+ * keep every tap from the page.
+ */
+function leave(): void {
+  const film = open_film;
+  if (!film) return;
+  open_film = undefined;
+  off(CARD_MOVES, undefined, FILM);
+  film.video.pause();
+  exit_fullscreen(film.container);
+  if (Videoplayer.currentVideoObject?.video_element === film.video)
+    Videoplayer.currentVideoObject.video_element = undefined;
+}
+
+function on_card_move(
+  ev: BusEvent<"hide_card_before_animation" | "show_card_before_animation" | "change_card_done">,
+): void {
+  const d = ev.data as { old_active_card?: string; new_active_card?: string; new_card?: string };
+  const leaving =
+    ev.type === "hide_card_before_animation"
+      ? d.old_active_card === CARD
+      : ev.type === "show_card_before_animation"
+        ? d.new_active_card !== CARD
+        : d.new_card !== CARD;
+  if (leaving) leave();
+}
+
 function close(): void {
-  const video = Videoplayer.currentVideoObject?.video_element;
-  if (video) video.pause();
-  if (fullscreen_element()) exit_fullscreen();
-  if (Videoplayer.currentVideoObject) Videoplayer.currentVideoObject.video_element = undefined;
+  leave();
   hide_card(CARD, "fade");
 }
 
@@ -45,6 +78,8 @@ export const Videoplayer: VideoplayerModule = {
       return;
     }
     const subtitle = typeof options?.subtitle === "string" ? get_file_url(options.subtitle) : undefined;
+    // A film written over an open one replaces it.
+    leave();
     write_card({
       template_name: "modules/videoplayer/videoplayer",
       card_id: CARD,
@@ -82,7 +117,13 @@ export const Videoplayer: VideoplayerModule = {
     close_button?.addEventListener("tap", close);
 
     show_card(CARD, "fade");
-    request_fullscreen(container);
+    const film = { container, video };
+    open_film = film;
+    on(CARD_MOVES, on_card_move, FILM);
+    // Full screen is granted later; a film left before then must not take the screen afterwards.
+    void request_fullscreen(container).then((granted) => {
+      if (granted && open_film !== film) exit_fullscreen(container);
+    });
     void media_factory.play(video).then((ok) => {
       if (!ok) clear_loading_marks();
       mark();
