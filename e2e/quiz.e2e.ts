@@ -3,6 +3,7 @@
 // and the visitor's totals; a stop left through the quiz card's back button and a reload lose nothing.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
+import { open_quiz_stop_by_number } from "./quiz_play";
 
 let h: Harness;
 
@@ -38,20 +39,6 @@ async function screenshots(name: string): Promise<void> {
   }
   await h.page.setViewportSize({ width: 390, height: 844 });
   await h.page.waitForTimeout(350);
-}
-
-async function open_stop_16(): Promise<void> {
-  const active = await zv_state((zv) => zv.active_card);
-  if (active !== "numpad_card") {
-    await h.tap(`#${active} .view_switch_button[data-target="numpad_card"]`);
-    await settled("numpad_card");
-  }
-  await h.tap('#numpad_card .numpad_number:text-is("1")');
-  await h.tap('#numpad_card .numpad_number:text-is("6")');
-  await h.tap("#numpad_card .numpad_goto");
-  await settled("detail_card");
-  await h.tap("#detail_card .quiz_card_button");
-  await settled("quiz_stop_card");
 }
 
 async function start_stop_quiz(): Promise<void> {
@@ -114,7 +101,7 @@ afterAll(async () => {
 
 describe("a quiz stop of the sample guide, by touch", () => {
   it("opens the stop card from the detail screen's quiz button", async () => {
-    await open_stop_16();
+    await open_quiz_stop_by_number(h, "16");
     expect(await h.page.locator("#quiz_stop_card .quiz_stop_title").textContent()).toBe("Quiz: Das Museum");
     await screenshots("quiz_stop_card");
   });

@@ -5,7 +5,7 @@
 // as they were.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
-import { answer_any, reveal } from "./quiz_play";
+import { answer_any, open_quiz_stop_by_number, reveal } from "./quiz_play";
 
 let h: Harness;
 
@@ -70,8 +70,8 @@ async function answer_question(): Promise<void> {
   await h.page.waitForTimeout(400);
 }
 
-/** Plays the stop card on screen to its end: every question its types can show. */
-async function play_stop(): Promise<void> {
+/** Plays the stop card on screen to its end (every question its types can show), until `next` shows. */
+async function play_stop(next = "quiz_stop_card"): Promise<void> {
   const stop = await zv_state((zv) => zv.modules.Quiz.current_stop_id);
   await h.tap("#quiz_stop_card .js_core_quiz_start_quiz");
   await h.page.waitForTimeout(600);
@@ -84,7 +84,23 @@ async function play_stop(): Promise<void> {
     if (String(same) !== String(stop)) break;
     await answer_question();
   }
-  await settled("quiz_stop_card");
+  await settled(next);
+}
+
+/** The controls of the certificate that start or change something (try-again, restart, share, back). */
+async function visible_controls(): Promise<string[]> {
+  const controls = [
+    ".certificate_stop_try_again",
+    ".certificate_restart_tour",
+    ".social_share_button",
+    ".certificate_back_button",
+  ];
+  const shown: string[] = [];
+  for (const c of controls) {
+    for (const el of await h.page.locator(`#quiz_certificate_card ${c}`).all())
+      if (await el.isVisible()) shown.push(c);
+  }
+  return shown;
 }
 
 async function venue_records(visitor_id: string): Promise<string> {
@@ -188,6 +204,7 @@ describe("the sample guide's quiz tour, by touch", () => {
     expect(await h.page.locator("#quiz_certificate_card .certificate_stop_count").textContent()).toBe(
       "2 Stationen",
     );
+    expect(await h.page.locator("#quiz_certificate_card .certificate_stop_try_again").count()).toBe(2);
     await screenshots("quiz_certificate");
     link =
       (await h.page
@@ -215,9 +232,98 @@ describe("the sample guide's quiz tour, by touch", () => {
     expect(await h.page.locator("#quiz_certificate_card .certificate_stop_count").textContent()).toBe(
       "2 Stationen",
     );
+    await h.tap("#quiz_certificate_card .certificate_show_stops");
+    await h.page.waitForTimeout(600);
+    expect(await h.page.locator("#quiz_certificate_card .certificate_stop_item").count()).toBe(2);
+    // nothing on it starts or changes anything of the visitor's: the stations offer no try-again
+    expect(await visible_controls()).toEqual([]);
     await screenshots("quiz_certificate_link");
     await new Promise((r) => setTimeout(r, 2500));
     expect(await venue_records(visitor_id)).toBe(before);
     expect(await h.page.evaluate(() => window.localStorage.getItem("visitor_id_js"))).not.toBe(visitor_id);
+  });
+});
+
+describe("a tour's certificate after one of its stations was played outside it", () => {
+  const figures = async () => ({
+    stations: (await h.page.locator("#quiz_certificate_card .certificate_stop_points").allTextContents()).map(
+      (t) => (t.match(/\d+/g) ?? []).map(Number),
+    ),
+    headline: (
+      (await h.page.locator("#quiz_certificate_card .certificate_result").textContent())?.match(/\d+/g) ?? []
+    ).map(Number),
+    intro: Number.parseInt((await h.page.locator(".certificate_intro_points").textContent()) ?? "", 10),
+  });
+
+  async function open_certificate_stops(): Promise<void> {
+    await h.tap("#quiz_certificate_card .open_quiz_certificate_button");
+    await h.page.waitForTimeout(300);
+    await h.tap("#quiz_certificate_card .certificate_show_stops");
+    await h.page.waitForTimeout(600);
+  }
+
+  let played: { stations: number[][]; headline: number[]; intro: number } | undefined;
+
+  it("station 12 from the number pad, then team 1001's tour: the stations count the tour's answers only", async () => {
+    await h.open_app("/zentrova/index/?exhibition_id=2");
+    await h.until_app_running({ language_id: "1" });
+    await open_quiz_stop_by_number(h, "12");
+    await play_stop();
+    await h.tap("#quiz_stop_card .close_quizcard");
+    await settled("detail_card");
+    await h.tap("#detail_card .toolbar_back_button");
+    await settled("numpad_card");
+    await h.tap('#numpad_card .view_switch_button[data-target="quiz_tours_card"]');
+    await settled("quiz_tours_card");
+    await h.tap("#quiz_tours_card .js_quiz_open_team_code");
+    await settled("team_code_card");
+    for (const digit of "1001") await h.tap(`#team_code_card .js_numpad_number:text-is("${digit}")`);
+    await h.tap("#team_code_card .js_numpad_goto");
+    await settled("quiz_stop_card");
+    for (const title of ["Quiz: Römer und Ritter", "Quiz: Handwerk", "Quiz: Technik"]) {
+      expect(await h.page.locator("#quiz_stop_card .quiz_stop_title").textContent()).toBe(title);
+      await play_stop(title === "Quiz: Technik" ? "quiz_certificate_card" : "quiz_stop_card");
+    }
+    await open_certificate_stops();
+    const seen = await figures();
+    // each station's questions once: its maximum is that of one play
+    expect(seen.stations.map(([, max]) => max)).toEqual([50, 60, 40]);
+    const sum = seen.stations.reduce((n, [points]) => n + (points ?? 0), 0);
+    expect(seen.headline).toEqual([sum, Math.round((sum / 150) * 100)]);
+    expect(seen.intro).toBe(sum);
+    // the venue has every answer, the station played outside the tour too; the stations hold the tour's
+    const id = await zv_state((zv) => zv.visitor_id_js);
+    const data = await zv_state((zv) => zv.visitor.additional_data);
+    expect(data.quiz_points_tour_3).toBe(sum);
+    const started = Number(data.timestamp_tour_started_3);
+    const rows = await eventually(
+      () => h.records<{ stop_id: string; calculated_points: number; crdate: string }>("quiz_answers", id),
+      (r) => r.length >= 12,
+    );
+    expect(rows.filter((r) => r.stop_id === "112")).toHaveLength(6);
+    const in_tour = (stop: string) =>
+      rows
+        .filter((r) => r.stop_id === stop && Number(r.crdate) >= started)
+        .reduce((n, r) => n + r.calculated_points, 0);
+    expect(seen.stations.map(([points]) => points)).toEqual([in_tour("112"), in_tour("113"), in_tour("114")]);
+    played = seen;
+    link =
+      (await h.page
+        .locator("#quiz_certificate_card .certificate_personal_link")
+        .getAttribute("data-social-share-link")) ?? "";
+    await screenshots("quiz_certificate_full_tour");
+  });
+
+  it("its personal link shows the same figures, read-only", async () => {
+    expect(played).toBeDefined();
+    await new Promise((r) => setTimeout(r, 1500));
+    await h.open_url(link);
+    await h.until_app_running({ language_id: "1" });
+    await h.wait_for_bus("quiz_certificate_card_was_build");
+    await settled("quiz_certificate_card");
+    await open_certificate_stops();
+    expect(await figures()).toEqual(played);
+    expect(await visible_controls()).toEqual([]);
+    await screenshots("quiz_certificate_full_tour_link");
   });
 });

@@ -70,6 +70,17 @@ describe("popups", () => {
     expect(text(box).includes("jedoch ")).toBe(jedoch);
   });
 
+  it("says what a base level still needs, in one sentence", () => {
+    const box = render("popups/basisfragen", {
+      basisfragen_completed: 2,
+      basisfragen_length: 3,
+      basisfragen_prozent: (2 / 3) * 100,
+    });
+    expect(text(box.querySelector("p"))).toBe(
+      "Du hast 2 von 3 Fragen richtig. Um Level 1 erfolgreich abzuschließen, musst du jedoch alle Grundfragen richtig beantworten.",
+    );
+  });
+
   it.each([
     [
       { completed: "completed", quiz_solved_count: 10, quiz_total_count: 10 },

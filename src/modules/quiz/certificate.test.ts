@@ -14,7 +14,9 @@ import {
 } from "./certificate";
 import { init_viewtpl_helpers } from "./helpers";
 import { quiz_state } from "./state";
-import { mc_record, quiz_venue, settle, stop_record, tap } from "./testing";
+import { start_quiz_stop } from "./stops";
+import { mc_record, quiz_venue, settle, stop_record, submit, tap } from "./testing";
+import { start_quiz_tour } from "./tours";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -43,20 +45,44 @@ const QUIZZES = [
   matrix("1", "2", 3, "4"),
   mc_record("2", ["*A", "B"], { points: "3" }),
   mc_record("6", ["*A"], { quiz_type: "6", points: "1" }),
-  mc_record("7", ["*A"], { quiz_type: "7", points: "1" }),
+  ...["7", "17", "27"].map((id) => mc_record(id, ["*A"], { quiz_type: "7", points: "1" })),
 ];
 const STOPS = [stop_record("11", ["1"]), stop_record("12", ["2"]), stop_record("13", ["2", "9", "1"])];
 
-const log = (stop_id: string, quiz_id: string, points: number, fields: Record<string, unknown> = {}) => ({
+/** Tour 5 began at this second (2026-03-01 23:30 UTC). */
+const S = Date.parse("2026-03-01T23:30:00Z") / 1000;
+
+const log = (
+  stop_id: string,
+  quiz_id: string,
+  points: number,
+  crdate = S + 10,
+  fields: Record<string, unknown> = {},
+) => ({
   stop_id,
   quiz_id,
   calculated_points: points,
   answer_from_visitor: "",
+  crdate,
   ...fields,
 });
 
-/** Tour 5 over stops 11, 12, 13; 11 and 13 completed. */
-function certificate_venue(query = "", quiz_log: unknown[] = []) {
+type Entry = ReturnType<typeof log>;
+
+/** The tour's note of its own answers, as the runs write it: the first answer of each question of a stop. */
+function note_of(entries: Entry[]): Record<string, Record<string, number>> {
+  const note: Record<string, Record<string, number>> = {};
+  for (const e of entries) {
+    note[e.stop_id] = { [e.quiz_id]: e.crdate, ...note[e.stop_id] };
+  }
+  return note;
+}
+
+/**
+ * Tour 5 over stops 11, 12, 13; 11 and 13 completed. The log holds the answers given `outside` the tour and
+ * those given in it, which the tour has noted as its own (`noted` false: a tour begun without that note).
+ */
+function certificate_venue(query = "", in_tour: Entry[] = [], outside: Entry[] = [], noted = true) {
   const venue = quiz_venue(QUIZZES, STOPS);
   init_viewtpl_helpers();
   vi.setSystemTime(new Date("2026-03-02T23:30:00Z"));
@@ -67,12 +93,13 @@ function certificate_venue(query = "", quiz_log: unknown[] = []) {
   zv.visitor = {
     nickname: "Mia",
     profile_photo: false,
-    quiz_log: quiz_log as never,
+    quiz_log: [...outside, ...in_tour] as never,
     additional_data: {
       quiz_points_total: 90,
       quiz_points_tour_5: 7,
-      timestamp_tour_started_5: Date.parse("2026-03-01T23:30:00Z") / 1000,
+      timestamp_tour_started_5: S,
       quiz_stops_completed_5: { 11: true, 13: true },
+      ...(noted ? { quiz_answers_tour_5: note_of(in_tour) } : {}),
     },
   };
   quiz_state.current_tour_id = 5;
@@ -101,20 +128,104 @@ describe("the maxima", () => {
 });
 
 describe("the certificate's data", () => {
-  it("counts every tour entry, skips the stop not completed, and sums each log entry of a stop", () => {
-    certificate_venue("", [log("11", "1", 4), log("12", "2", 3), log("13", "2", 5), log("13", "1", 6)]);
+  // Quiz 1 is worth 6 (matrix), quiz 2 is worth 3; stop 11 asks 1, stop 13 asks 2 and 1, stop 12 is not done.
+  it.each([
+    {
+      name: "answers given before the tour and outside it while it ran are left out",
+      in_tour: [
+        log("11", "1", 4),
+        log("13", "2", 3, S + 20),
+        log("13", "1", 2, S + 30),
+        log("12", "2", 3, S + 40),
+      ],
+      outside: [log("11", "1", 6, S - 100), log("13", "2", 3, S + 25), log("13", "1", 6, S + 26)],
+      stations: [
+        ["11", 4, 6],
+        ["13", 5, 9],
+      ],
+      max: 15,
+      percent: 60,
+    },
+    {
+      name: "a question answered twice in the tour counts its first answer, in points and maxima",
+      in_tour: [log("11", "1", 2), log("13", "2", 3, S + 20)],
+      outside: [log("11", "1", 6, S + 50), log("13", "2", 3, S + 60)],
+      stations: [
+        ["11", 2, 6],
+        ["13", 3, 3],
+      ],
+      max: 9,
+      percent: 56,
+    },
+    {
+      name: "earned above the quiz's maximum: the stop's maximum grows by what was earned",
+      in_tour: [log("13", "2", 5)],
+      outside: [],
+      stations: [
+        ["11", 0, 0],
+        ["13", 5, 5],
+      ],
+      max: 3,
+      percent: 167,
+    },
+    {
+      name: "an answer whose quiz the language lacks is left out",
+      in_tour: [log("11", "1", 4), log("11", "9", 8)],
+      outside: [],
+      stations: [
+        ["11", 4, 6],
+        ["13", 0, 0],
+      ],
+      max: 6,
+      percent: 67,
+    },
+  ])("$name; the stations add up to the headline", ({ in_tour, outside, stations, max, percent }) => {
+    certificate_venue("", in_tour, outside);
     const data = quiz_certificate_data(zv.visitor as never, quiz_state.current_tour as never);
     const stops = data.visited_stops as Record<string, unknown>[];
-    expect(stops.map((s) => [s.id, s.counter, s.visitor_points, s.visitor_points_max])).toEqual([
-      ["11", 1, 4, 6],
-      // earned above the quiz's maximum: the stop's maximum grows by what was earned
-      ["13", 3, 11, 11],
+    expect(stops.map((s) => [s.id, s.visitor_points, s.visitor_points_max])).toEqual(stations);
+    const sum = stations.reduce((n, [, points]) => n + Number(points), 0);
+    expect(data.visitor_points_to_show).toBe(sum);
+    expect(data.max_points).toBe(max);
+    expect(data.max_points_percent).toBe(percent);
+    expect((data.solved_quiz_items as unknown[]).length).toBe(
+      in_tour.filter((e) => e.stop_id !== "12" && e.quiz_id !== "9").length,
+    );
+  });
+
+  it("a tour begun before it noted its answers counts the first answer of each question between its start and end", () => {
+    certificate_venue(
+      "",
+      [],
+      [
+        log("11", "1", 6, S - 5),
+        log("11", "1", 4, S),
+        log("11", "1", 5, S + 20),
+        log("13", "2", 3, S + 100),
+        log("13", "1", 6, S + 101),
+        log("13", "1", 6, Number.NaN),
+      ],
+      false,
+    );
+    Object.assign(zv.visitor?.additional_data ?? {}, { timestamp_tour_ended_5: S + 100 });
+    const data = quiz_certificate_data(zv.visitor as never, quiz_state.current_tour as never);
+    const stops = data.visited_stops as Record<string, unknown>[];
+    expect(stops.map((s) => [s.id, s.visitor_points, s.visitor_points_max])).toEqual([
+      ["11", 4, 6],
+      ["13", 3, 3],
     ]);
-    expect(data.max_points).toBe(6 + 3 + 6);
-    expect(data.visitor_points_to_show).toBe(7);
-    expect(data.max_points_percent).toBe(47);
+    expect([data.visitor_points_to_show, data.max_points_percent]).toEqual([7, 78]);
+  });
+
+  it("numbers every tour entry, skips the stop not completed, and links the visitor's certificate", () => {
+    certificate_venue("", [log("11", "1", 4), log("13", "2", 3)]);
+    const data = quiz_certificate_data(zv.visitor as never, quiz_state.current_tour as never);
+    const stops = data.visited_stops as Record<string, unknown>[];
+    expect(stops.map((s) => [s.id, s.counter, s.title])).toEqual([
+      ["11", 1, "Stop 11"],
+      ["13", 3, "Stop 13"],
+    ]);
     expect(data.visited_stops_count).toBe(2);
-    expect((data.solved_quiz_items as unknown[]).length).toBe(3);
     expect(data.date_of_tour).toBe("01.03.2026");
     expect(data.personal_certificate_link).toBe(
       "https://museum.example/?visitor_id_js=visitor-1&quiz_tour_id=5&quiz_certificate_only=1",
@@ -124,10 +235,10 @@ describe("the certificate's data", () => {
   it("takes photo and text answers; a photo answer that is not JSON is left out", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     certificate_venue("", [
-      log("11", "7", 1, { answer_from_visitor: '{"file":"a.jpg","caption":"Me"}' }),
-      log("11", "7", 1, { answer_from_visitor: "{broken" }),
-      log("11", "7", 1, { answer_from_visitor: undefined, camera_photos: '{"file":"b.jpg"}' }),
-      log("11", "6", 1, { answer_from_visitor: undefined, textinput_answer: "A knight" }),
+      log("11", "7", 1, S, { answer_from_visitor: '{"file":"a.jpg","caption":"Me"}' }),
+      log("11", "17", 1, S, { answer_from_visitor: "{broken" }),
+      log("11", "27", 1, S, { answer_from_visitor: undefined, camera_photos: '{"file":"b.jpg"}' }),
+      log("11", "6", 1, S, { answer_from_visitor: undefined, textinput_answer: "A knight" }),
     ]);
     const [stop] = quiz_certificate_data(zv.visitor as never, {} as never).visited_stops as never as never[];
     expect(stop).toBeUndefined();
@@ -142,6 +253,72 @@ describe("the certificate's data", () => {
     ]);
     expect(first.textinput_records).toEqual([{ text: "A knight", question: "Question 6", name: "Mia" }]);
     expect(warn).toHaveBeenCalledOnce();
+  });
+});
+
+describe("a tour played after one of its stops was played outside it", () => {
+  /** Answers the question on screen right or wrong (the first wrong choice) and commits. */
+  function answer(right: boolean): void {
+    const inner = quiz_state.$current_quiz_domContainer as HTMLElement;
+    for (const el of inner.querySelectorAll<HTMLElement>(".js_core_quiz_multiple_choice_answer")) {
+      if ((el.dataset.isCorrect === "correct") !== right) continue;
+      tap(el);
+      settle(60);
+      if (!right) break;
+    }
+    submit();
+  }
+
+  function play(...answers: boolean[]): void {
+    tap("#quiz_stop_card .js_core_quiz_start_quiz");
+    settle();
+    for (const right of answers) {
+      answer(right);
+      tap("#quiz_card .js_core_quiz_end_quiz_container");
+      settle();
+    }
+  }
+
+  it("counts only the tour's own answers, each question once, in its stations, headline and points", () => {
+    quiz_venue(
+      [mc_record("31", ["*A", "B"]), mc_record("32", ["*A", "B"]), mc_record("33", ["*A", "B"])],
+      [stop_record("21", ["31"]), stop_record("22", ["32", "33"])],
+    );
+    init_viewtpl_helpers();
+    with_query("");
+    zv.content.tours = {
+      1: { 2: { tours: { 8: { id: "8", is_quiz_tour: "1", title: "Rally", tour_items: ["21", "22"] } } } },
+    };
+    start_quiz_stop("21");
+    settle();
+    play(true);
+    start_quiz_tour(8);
+    settle();
+    play(false);
+    expect(zv.active_card).toBe("quiz_stop_card");
+    // the first question of stop 22 answered, the card left, the stop played again from its start
+    tap("#quiz_stop_card .js_core_quiz_start_quiz");
+    settle();
+    answer(true);
+    tap("#quiz_card .js_core_quiz_close_quizcard");
+    settle();
+    play(false, true);
+    expect(zv.active_card).toBe("quiz_certificate_card");
+
+    const card = document.getElementById("quiz_certificate_card") as HTMLElement;
+    const numbers = (selector: string) =>
+      [...card.querySelectorAll(selector)].map((el) => (el.textContent?.match(/\d+/g) ?? []).map(Number));
+    // points and maximum of each station, then the headline and its percentage
+    expect(numbers(".certificate_stop_points")).toEqual([
+      [0, 10],
+      [20, 20],
+    ]);
+    expect(numbers(".certificate_result")).toEqual([[20, 67]]);
+    expect(numbers(".certificate_intro_points")).toEqual([[20]]);
+    const data = zv.visitor?.additional_data ?? {};
+    expect([data.quiz_points_tour_8, data.quiz_points_total]).toEqual([20, 30]);
+    // the log keeps every answer for the venue
+    expect(zv.visitor?.quiz_log).toHaveLength(5);
   });
 });
 
@@ -167,19 +344,38 @@ describe("writing the certificate", () => {
       card.querySelector(".certificate_personal_link")?.getAttribute("data-social-share-link"),
     ).toContain("visitor_id_js=visitor-1");
     expect(card.querySelector(".certificate_restart_tour")).not.toBeNull();
+    expect(
+      [...card.querySelectorAll(".certificate_stop_try_again")].map((el) => el.getAttribute("data-stop-id")),
+    ).toEqual(["11", "13"]);
     expect((card.querySelector(".certificate_profile_photo") as HTMLElement).style.display).toBe("none");
     vi.setSystemTime(Date.now() + 3600_000);
     write_quiz_tour_certificate();
     expect(zv.visitor?.additional_data?.timestamp_tour_ended_5).toBe(ended);
   });
 
-  it("under a personal link: no share area, no restart, nothing stored or sent", () => {
+  it("under a personal link: no share area, no restart, no try-again, nothing started, stored or sent", () => {
     certificate_venue("?visitor_id_js=visitor-1&quiz_tour_id=5&quiz_certificate_only=1", [log("11", "1", 4)]);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     write_quiz_tour_certificate();
     settle();
     const card = document.getElementById("quiz_certificate_card") as HTMLElement;
+    expect(card.querySelectorAll(".certificate_stop_item")).toHaveLength(2);
     expect(card.querySelector(".certificate_share_area")).toBeNull();
     expect(card.querySelector(".certificate_restart_tour")).toBeNull();
+    expect(card.querySelector(".certificate_stop_try_again")).toBeNull();
+    // nor does a try-again button written before (a stale one) start the visitor's quiz
+    const stale = document.createElement("div");
+    stale.className = "certificate_stop_try_again";
+    stale.setAttribute("data-stop-id", "11");
+    card.append(stale);
+    tap(stale);
+    settle();
+    expect([quiz_state.current_quiz_id, quiz_state.temp.try_again_mode, zv.card_stack]).toEqual([
+      false,
+      undefined,
+      ["home_card", "quiz_certificate_card"],
+    ]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("personal link starts no quiz"));
     expect(zv.visitor?.additional_data).not.toHaveProperty("timestamp_tour_ended_5");
     expect(zv.sync_queue).toEqual([]);
   });

@@ -19,6 +19,7 @@ import { whole_points } from "./answer_text";
 import { as_id_list } from "./ids";
 import { start_quiz } from "./runs";
 import { QUIZ_PREFIX, quiz_state } from "./state";
+import { tour_answer_test } from "./tour_answers";
 import { certificate_only_present, completed_map, has_tour_key, KEY, tour_data } from "./tours";
 
 const CARD = "quiz_certificate_card";
@@ -96,14 +97,15 @@ export function quiz_certificate_data(visitor: Loose, tour: Loose): Loose {
   const id = quiz_state.current_tour_id;
   const data = (visitor.additional_data ?? {}) as Loose;
   const started = whole_points(data[KEY.started + String(id)]);
-  const points_key = KEY.points + String(id);
-  const points = whole_points(Object.hasOwn(data, points_key) ? data[points_key] : data.quiz_points_total);
   const completed = completed_map(id);
   const log = Array.isArray(visitor.quiz_log) ? (visitor.quiz_log as Loose[]) : [];
+  // Only the tour's own answers, each question once: answers given outside it stay in the log, not here.
+  const counts = tour_answer_test(data, id);
   const nickname = visitor.nickname;
 
   const visited_stops: Loose[] = [];
   const solved_quiz_items: Loose[] = [];
+  let points = 0;
   let max_points = 0;
   let counter = 0;
   for (const entry of as_id_list(tour.tour_items)) {
@@ -118,7 +120,7 @@ export function quiz_certificate_data(visitor: Loose, tour: Loose): Loose {
     for (const item of log) {
       if (!item || whole_points(item.stop_id) !== whole_points(entry)) continue;
       const quiz = get_quiz(item.quiz_id);
-      if (!quiz) continue;
+      if (!quiz || !counts(item, entry)) continue;
       const earned = whole_points(item.calculated_points);
       const quiz_max = quiz_max_points(quiz);
       stop_points += earned;
@@ -151,6 +153,7 @@ export function quiz_certificate_data(visitor: Loose, tour: Loose): Loose {
       textinput_records_count: textinput_records.length,
     });
     visited_stops.push(stop);
+    points += stop_points;
   }
   const base = zv.base_url ?? "";
   return {
@@ -162,6 +165,7 @@ export function quiz_certificate_data(visitor: Loose, tour: Loose): Loose {
     profile_photo: profile_photo_url(visitor.profile_photo),
     visited_stops,
     solved_quiz_items,
+    // The stations' sum, so that the headline always agrees with the stations' lines.
     visitor_points_to_show: points,
     max_points,
     max_points_percent: points_percent(points, max_points),
@@ -238,6 +242,11 @@ function swap(hide: string, show: string): void {
 
 /** The try-again run of a certificate's stop: neither logged nor scored. */
 export function certificate_try_again(button: Element): void {
+  // A personal link shows another visitor's certificate: it starts nothing of theirs.
+  if (certificate_only_present()) {
+    console.warn(`${QUIZ_PREFIX}A certificate opened by its personal link starts no quiz.`);
+    return;
+  }
   const given = button.getAttribute("data-stop-id");
   const stop_id = given !== null && given !== "" ? given : zv.current_item_id;
   const stop = get_stop(stop_id);

@@ -27,6 +27,7 @@ import {
 } from "./frame";
 import { as_id_list, same_id } from "./ids";
 import { QUIZ_PREFIX, type QuizId, quiz_state } from "./state";
+import { adds_to_tour, note_tour_answer } from "./tour_answers";
 
 export const ANSWER_URL = "zentrova_api/write_quiz_answer/";
 
@@ -267,6 +268,7 @@ export function quiz_solved(): void {
     quiz_state.sync_queue_for_quiz_stop ??= [];
     const entry = log_entry(points, read_answer_text().trim());
     append_to_quiz_log(entry);
+    note_tour_answer(entry);
     quiz_state.sync_queue_for_quiz_stop.push(queue_element(entry));
   }
 
@@ -383,9 +385,12 @@ export function flush_quiz_stop_queue(): void {
     const tour_key = `quiz_points_tour_${String(quiz_state.current_tour_id)}`;
     const has_tour_key = Object.hasOwn(data, tour_key);
     for (const item of items) {
-      const points = whole_points((item.post_data as Partial<QuizLogEntry>).calculated_points);
+      const entry = item.post_data as Partial<QuizLogEntry>;
+      const points = whole_points(entry.calculated_points);
       data.quiz_points_total = whole_points(data.quiz_points_total) + points;
-      if (has_tour_key) data[tour_key] = whole_points(data[tour_key]) + points;
+      // A question answered again in the tour adds to the visitor's total, not to the tour's points.
+      if (has_tour_key && adds_to_tour(data, quiz_state.current_tour_id, entry))
+        data[tour_key] = whole_points(data[tour_key]) + points;
     }
     save_visitor();
   }

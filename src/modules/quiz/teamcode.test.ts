@@ -149,7 +149,9 @@ describe("submitting a team code", () => {
     const { alert } = pad_venue();
     type_code("3001");
     key("tapstart", "Start");
-    expect(alert).toHaveBeenCalledWith("Bitte wähle eine andere Sprache um diesen Klassencode zu verwenden.");
+    expect(alert).toHaveBeenCalledWith(
+      "Bitte wähle eine andere Sprache, um diesen Klassencode zu verwenden.",
+    );
     expect(zv.visitor?.visitor_team_id).toBe("9");
     expect(zv.sync_queue.some((e) => e.url === "zentrova_api/change_visitor_team_id/")).toBe(true);
     expect(display().classList.contains("error")).toBe(true);

@@ -106,7 +106,7 @@ export function submit_teamcode(team_code: unknown): boolean {
   const tour_id = whole_points(team.tour_id);
   if (tour_id > 0) {
     if (!get_quiz_tour(tour_id)) {
-      alert("Bitte wähle eine andere Sprache um diesen Klassencode zu verwenden.", undefined, "Achtung!");
+      alert("Bitte wähle eine andere Sprache, um diesen Klassencode zu verwenden.", undefined, "Achtung!");
       return false;
     }
     start_quiz_tour(tour_id);

@@ -83,7 +83,7 @@ describe("where a continued tour goes on", () => {
 });
 
 describe("start_quiz_tour", () => {
-  it("writes the five tour keys at the first start and saves; a later start rewrites none", () => {
+  it("writes the tour keys at the first start and saves; a later start rewrites none", () => {
     tour_venue();
     start_quiz_tour("5");
     settle();
@@ -93,6 +93,7 @@ describe("start_quiz_tour", () => {
       timestamp_tour_started_5: T0.getTime() / 1000,
       timestamp_tour_duration_5: 0,
       quiz_points_tour_5: 0,
+      quiz_answers_tour_5: {},
     });
     expect(zv.sync_queue.some((el) => el.url.includes("submit_visitor_additional_data"))).toBe(true);
     expect(quiz_state.current_stop_id).toBe(11);

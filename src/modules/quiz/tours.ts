@@ -13,6 +13,7 @@ import { whole_points } from "./answer_text";
 import { as_id_list } from "./ids";
 import { module_op, QUIZ_PREFIX, type QuizId, quiz_state } from "./state";
 import { start_quiz_stop } from "./stops";
+import { TOUR_ANSWERS } from "./tour_answers";
 
 export type TourRecord = Record<string, unknown> & { tour_items?: unknown };
 
@@ -27,6 +28,7 @@ export const KEY = {
   duration: "timestamp_tour_duration_",
   completed: "quiz_stops_completed_",
   points: "quiz_points_tour_",
+  answers: TOUR_ANSWERS,
 } as const;
 
 /** The visitor's additional_data, created when missing; undefined without a visitor. */
@@ -85,6 +87,7 @@ function first_start_writes(id: number): void {
   data[KEY.started + id] = time_server();
   data[KEY.duration + id] = 0;
   data[KEY.points + id] = 0;
+  data[KEY.answers + id] = {};
   if (!Object.hasOwn(data, "quiz_stops_completed_total")) data.quiz_stops_completed_total = {};
   if (!Object.hasOwn(data, "quiz_points_total")) data.quiz_points_total = 0;
   save_visitor();
