@@ -237,6 +237,13 @@ describe("the sample guide's quiz tour, by touch", () => {
     expect(await h.page.locator("#quiz_certificate_card .certificate_stop_item").count()).toBe(2);
     // nothing on it starts or changes anything of the visitor's: the stations offer no try-again
     expect(await visible_controls()).toEqual([]);
+    // without the toolbar the certificate starts at the top of its card, no empty strip above it
+    const tops = await h.page.evaluate(() =>
+      ["#quiz_certificate_card", "#quiz_certificate_card .certificate_card"].map(
+        (s) => document.querySelector(s)?.getBoundingClientRect().top,
+      ),
+    );
+    expect(tops[1]).toBe(tops[0]);
     await screenshots("quiz_certificate_link");
     await new Promise((r) => setTimeout(r, 2500));
     expect(await venue_records(visitor_id)).toBe(before);

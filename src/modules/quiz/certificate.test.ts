@@ -114,7 +114,7 @@ describe("the maxima", () => {
     ["the same record without a code", matrix("1", "2", 3), 2],
     ["multiple choice code 1", matrix("1", "2", 3, "1"), 2],
     ["points that are no number", matrix("1", "x", 3, "4"), 0],
-  ])("%s: %i", (_name, quiz, max) => {
+  ])("%s", (_name, quiz, max) => {
     expect(quiz_max_points(quiz)).toBe(max);
   });
 
@@ -122,7 +122,7 @@ describe("the maxima", () => {
     [7, 9, 78],
     [9, 9, 100],
     [3, 0, 0],
-  ])("%i of %i points are %i %%", (points, max, percent) => {
+  ])("%i of %i points are %i percent", (points, max, percent) => {
     expect(points_percent(points, max)).toBe(percent);
   });
 });
