@@ -171,6 +171,15 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     return r.ok ? { ok: true, value: { size: bytes.byteLength } } : r;
   };
 
+  /** A content-folder file's answer; a folder is no file. */
+  const get_file = async (rel: string): Promise<NativeResult<Response>> => {
+    const u = url_of(rel);
+    if (!u) return BAD_PATH;
+    const r = await request("GET", u);
+    if (r.ok && r.value.headers.get("x-device-kind") === "directory") return fail("IS_DIRECTORY", u);
+    return r;
+  };
+
   const fs: NativeFileSystem = {
     root_url,
     native_root: root_url,
@@ -198,12 +207,12 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     exists: async (rel) => (await kind(rel)) === "file",
     is_directory: async (rel) => (await kind(rel)) === "directory",
     async read_text(rel) {
-      const u = url_of(rel);
-      if (!u) return BAD_PATH;
-      const r = await request("GET", u);
-      if (!r.ok) return r;
-      if (r.value.headers.get("x-device-kind") === "directory") return fail("IS_DIRECTORY", u);
-      return { ok: true, value: await r.value.text() };
+      const r = await get_file(rel);
+      return r.ok ? { ok: true, value: await r.value.text() } : r;
+    },
+    async read_bytes(rel) {
+      const r = await get_file(rel);
+      return r.ok ? { ok: true, value: await r.value.arrayBuffer() } : r;
     },
     write_text: (rel, text) => write(rel, text),
     async mkdir(rel) {

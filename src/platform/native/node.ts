@@ -128,6 +128,16 @@ export function create_node_shell(opts: NodeShellOptions): NodeShell {
         return failed(e);
       }
     },
+    async read_bytes(rel) {
+      const p = abs(rel);
+      if (!p) return BAD_PATH;
+      try {
+        const b = await readFile(p);
+        return { ok: true, value: b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer };
+      } catch (e) {
+        return failed(e);
+      }
+    },
     write_text: (rel, text) => write(rel, text),
     async mkdir(rel) {
       const p = abs(rel);
