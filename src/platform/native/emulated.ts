@@ -6,6 +6,7 @@
 // `external_storage` (an Android build's external storage path, "mnt/sdcard/": the device has a card
 // mounted there, below its file-system root "/device/<device id>/filesystem/").
 
+import { sha256_hex } from "../digest";
 import { emulated_camera } from "./emulated_camera";
 import { emulated_browser, emulated_screen, emulated_wifi } from "./emulated_services";
 import type {
@@ -210,9 +211,9 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
       const r = await get_file(rel);
       return r.ok ? { ok: true, value: await r.value.text() } : r;
     },
-    async read_bytes(rel) {
+    async digest(rel) {
       const r = await get_file(rel);
-      return r.ok ? { ok: true, value: await r.value.arrayBuffer() } : r;
+      return r.ok ? { ok: true, value: await sha256_hex(await r.value.arrayBuffer()) } : r;
     },
     write_text: (rel, text) => write(rel, text),
     async mkdir(rel) {

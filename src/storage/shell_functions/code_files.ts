@@ -6,7 +6,6 @@
 // pair, or a server published nothing) takes it from the pair it holds. The loader and the main program
 // (two bundles) share this through the key-value store and `nativeapp`.
 import type { NativeAppRecord } from "../../core/types";
-import { sha256_hex } from "../../platform/digest";
 import { kv } from "../../platform/kv";
 import { native_shell } from "../../platform/native/index";
 import { nativeapp } from "./record";
@@ -32,8 +31,8 @@ export function published_digests(
 
 /** SHA-256 of a content-folder file's bytes; undefined when it cannot be read. */
 export async function digest_of(path: string): Promise<string | undefined> {
-  const bytes = await native_shell()?.fs.read_bytes(path);
-  return bytes?.ok ? sha256_hex(bytes.value) : undefined;
+  const r = await native_shell()?.fs.digest(path);
+  return r?.ok ? r.value : undefined;
 }
 
 /**
