@@ -1,7 +1,7 @@
 // The emulated in-house device against a venue that answers the update token in the contract's shape, with
 // no digests beside it: the first start completes (every file of the exhibition, online), every start runs
-// the bundle of the device folder, a byte changed in the folder never runs, and an update of the venue's
-// bundle is installed and run.
+// the bundle of the device folder, a byte changed in the folder never runs, a download cut short replaces
+// nothing, and an update of the venue's bundle is installed and run.
 import {
   appendFileSync,
   cpSync,
@@ -148,6 +148,29 @@ describe("a venue whose token answer carries no digests", () => {
       expect(readFileSync(on_device(BUNDLE)).equals(served(BUNDLE))).toBe(true);
     }
     await page.context().unrouteAll();
+  });
+
+  it("a bundle download cut short replaces nothing; the app starts on the pair it has", async () => {
+    const page = h.page;
+    // The folder holds the pair as installed (the offline case above left its changed byte there).
+    writeFileSync(on_device(BUNDLE), served(BUNDLE));
+    const before = readFileSync(on_device(BUNDLE));
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage))
+        if (/last_app_update_md5/.test(k)) localStorage.removeItem(k);
+    });
+    const res = await fetch(`${venue.url}/_venue/faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ route: BUNDLE, mode: "truncate", count: 1 }),
+    });
+    expect(res.ok).toBe(true);
+    await page.reload();
+    await h.until_app_running({ timeout: 60000 });
+    expect(readFileSync(on_device(BUNDLE)).equals(before)).toBe(true);
+    const s = await state(page);
+    expect(s.nativeapp).toMatchObject({ data_connection: false });
+    expect(s.nativeapp.js_was_loaded_from_ipawww).toBeUndefined();
   });
 
   it("an update of the venue's bundle is installed and run from the folder", async () => {
