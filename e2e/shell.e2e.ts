@@ -6,6 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type RunningVenue, start_venue } from "../server/index.ts";
+import { venue_down } from "./device_network";
 import { type Harness, start_harness } from "./harness";
 
 let h: Harness;
@@ -136,13 +137,6 @@ describe("start through the loader", () => {
     await page.unrouteAll();
   });
 
-  // Everything but the device folder and the app package is down.
-  const offline = (page: Page) =>
-    page.context().route(
-      (url) => !url.pathname.startsWith("/device/") && !url.pathname.startsWith("/app/"),
-      (route) => route.abort("connectionrefused"),
-    );
-
   it.each([
     ["online: a good pair is fetched and runs", false],
     ["offline: the packaged pair runs", true],
@@ -150,7 +144,7 @@ describe("start through the loader", () => {
     const device = `altered_${without_venue ? "offline" : "online"}`;
     const page = await started(device);
     writeFileSync(on_device(device, BUNDLE), `${dist(BUNDLE)}\n;window.__altered = 1;`);
-    if (without_venue) await offline(page);
+    if (without_venue) await venue_down(page);
     await page.reload();
     await h.until_app_running({ timeout: 45000 });
     expect(

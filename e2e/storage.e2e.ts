@@ -19,6 +19,13 @@ afterAll(async () => {
   await h?.close();
 });
 
+/** Phone, small phone, landscape phone, tablet. */
+const SIZES = [
+  [390, 844],
+  [320, 568],
+  [844, 390],
+  [820, 1180],
+] as const;
 const device_url = (device: string) => `app/${KEYWORD}/?device=${device}`;
 // The start page's policy forbids evaluated script, which the test's page probes are.
 const open_device = (device: string) => h.open_app(device_url(device), { bypassCSP: true });
@@ -100,6 +107,55 @@ describe("emulated in-house device", () => {
     );
     expect(downloads.filter((u) => media.includes(u))).toEqual([]);
     expect(downloads).toContain("public/content_temp.json");
+  });
+
+  it("a complete download shows the splash card's finished mark and hides its spinner", async () => {
+    // The card goes as the first screen comes: its state is read, and kept, when the download finishes.
+    const page = await h.open_url("about:blank", { bypassCSP: true });
+    await h.context.addInitScript({
+      content: `(() => {
+        const timer = setInterval(() => {
+          const core = window.zentrova && window.zentrova.core;
+          if (!core || typeof core.addEventListener !== "function") return;
+          clearInterval(timer);
+          core.addEventListener("content_files_download_finished", () => {
+            const card = document.getElementById("splashscreen_card");
+            const shown = (c) => { const el = card && card.querySelector("." + c); return el ? getComputedStyle(el).display : "missing"; };
+            window.__finished = {
+              mark: shown("js_show_when_download_finished"),
+              spinner: shown("js_hide_when_download_finished"),
+              card: card ? card.outerHTML : "",
+            };
+          });
+        }, 5);
+      })();`,
+    });
+    await page.goto(`${h.base_url}${device_url("finished_mark")}`);
+    await h.until_app_running();
+    const finished = await page.evaluate(
+      () => (window as unknown as { __finished: { mark: string; spinner: string; card: string } }).__finished,
+    );
+    expect([finished.mark, finished.spinner]).toEqual(["block", "none"]);
+    // The card as it stood, over the first screen, at the four sizes.
+    await page.evaluate((html) => {
+      document.body.insertAdjacentHTML("beforeend", html);
+      const card = document.body.lastElementChild as HTMLElement;
+      card.id = "splashscreen_card_as_finished";
+      // Sized by the page as it is now, not by the sizes the card manager gave it then.
+      Object.assign(card.style, {
+        display: "block",
+        position: "fixed",
+        inset: "0",
+        width: "",
+        height: "",
+        transform: "",
+        zIndex: "100000",
+      });
+    }, finished.card);
+    for (const [width, height] of SIZES) {
+      await page.setViewportSize({ width, height });
+      await h.screenshot(`storage_download_finished_${width}x${height}`);
+    }
   });
 
   it("a file the venue truncates is retried and never lands broken", async () => {
@@ -281,7 +337,7 @@ describe("emulated in-house device", () => {
     await h.screenshot("storage_store_device");
   });
 
-  it("the phone page, under its own script policy, offers the start-up download's names where exhibition code looks", async () => {
+  it("the phone page, under its own script policy, offers the start-up download's and the older shells' names where exhibition code looks", async () => {
     const page = await h.open_app(device_url("names"));
     await h.until_app_running();
     const found = await page.evaluate(() => {
@@ -299,6 +355,12 @@ describe("emulated in-house device", () => {
         core_only: ["start_startup_downloader", "download_content_files_error", "delete_unused_files"].map(
           (n) => [n, kind(w.zentrova.core[n]), kind(w[n])],
         ),
+        older_shells: [
+          "legacy_load_splashscreen",
+          "legacy_load_splashscreen_offline",
+          "legacy_rewrite_all_files_on_device_list",
+          "copy_video_files_on_android",
+        ].map((n) => [n, kind(w[n]), w[n] === w.zentrova.core[n]]),
         scaled: [w.readableBytes(1536), w.readableBytes(5 * 1024 * 1024)],
         shell: [
           "get_wifi_status",
@@ -318,6 +380,12 @@ describe("emulated in-house device", () => {
         ["start_startup_downloader", "function", "undefined"],
         ["download_content_files_error", "function", "undefined"],
         ["delete_unused_files", "function", "undefined"],
+      ],
+      older_shells: [
+        ["legacy_load_splashscreen", "function", true],
+        ["legacy_load_splashscreen_offline", "function", true],
+        ["legacy_rewrite_all_files_on_device_list", "function", true],
+        ["copy_video_files_on_android", "function", true],
       ],
       scaled: [1.5, 5],
       shell: [
@@ -372,12 +440,7 @@ describe("emulated in-house device", () => {
     expect(await panel.locator(".inapp_close").textContent()).toBe("Close");
     expect(await panel.locator(".inapp_location").inputValue()).toBe(target);
     expect(await panel.locator("iframe").getAttribute("credentialless")).toBe("");
-    for (const [width, height] of [
-      [320, 568],
-      [390, 844],
-      [844, 390],
-      [820, 1180],
-    ]) {
+    for (const [width, height] of SIZES) {
       await page.setViewportSize({ width, height });
       await page.waitForTimeout(200);
       await h.screenshot(`storage_inapp_browser_${width}x${height}`);

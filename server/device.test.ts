@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningVenue } from "./index";
-import { start_page } from "./routes/device_app";
+import { device_host_setting, start_page } from "./routes/device_app";
 import { call, start_fixture_venue } from "./test_support";
 
 let venue: RunningVenue;
@@ -176,5 +176,55 @@ describe("emulated device app", () => {
       createHash("sha256").update(js.text).digest("hex"),
     );
     expect(Object.keys(env.data.system_files_sha256)).toHaveLength(2);
+  });
+
+  it("switched to the contract's shape, the token answer carries the token and its time only", async () => {
+    const set = await call(venue, "POST", "/_venue/faults", undefined, {
+      body: JSON.stringify({ route: "get_last_update_md5", mode: "contract_shape" }),
+      headers: { "content-type": "application/json" },
+    });
+    expect(set.status).toBe(200);
+    try {
+      for (let i = 0; i < 2; i++) {
+        const env = (await call(venue, "GET", `/zentrova_api/get_last_update_md5/${i}`)).json() as {
+          status: string;
+          data: Record<string, unknown>;
+        };
+        expect(env.status).toBe("success");
+        expect(Object.keys(env.data).sort()).toEqual(["last_update_md5", "last_update_timestamp"]);
+      }
+    } finally {
+      await call(venue, "DELETE", "/_venue/faults");
+    }
+    const back = (await call(venue, "GET", "/zentrova_api/get_last_update_md5/3")).json() as {
+      data: Record<string, unknown>;
+    };
+    expect(back.data.system_files_sha256).toBeDefined();
+  });
+});
+
+describe("the device-origin setting", () => {
+  it.each([
+    ["127.0.0.2", "127.0.0.2"],
+    [" 127.0.0.2/ ", "127.0.0.2"],
+    ["http://127.0.0.2:8080/", "127.0.0.2"],
+    ["127.0.0.2:8080", "127.0.0.2"],
+    ["127.0.0.02", "127.0.0.2"],
+  ])("%j is served as %s", (value, host) => {
+    expect(device_host_setting(value, 8080)).toBe(host);
+  });
+
+  it.each([
+    ["127.0.0.2/device", "without a path"],
+    ["http://127.0.0.2:9000", "port 8080, not 9000"],
+    ["::1", "IPv4 loopback"],
+    ["[::1]", "IPv4 loopback"],
+    ["192.168.1.20", "IPv4 loopback"],
+    ["https://127.0.0.2", "over http"],
+    ["127.0.0.1", "differ from the venue's own address"],
+    ["not a host at all", "not a host name or an origin"],
+  ])("%j is refused, saying why", (value, why) => {
+    expect(() => device_host_setting(value, 8080)).toThrow(why);
+    expect(() => device_host_setting(value, 8080)).toThrow(`DEVICE_HOST ${JSON.stringify(value)}`);
   });
 });

@@ -1,9 +1,18 @@
 // Fault switches for tests and people: make a route answer HTTP 500, hang past the client's time-out,
-// answer non-JSON, cut its body short or answer an error envelope, for `count` requests or until cleared.
+// answer non-JSON, cut its body short, answer an error envelope, or answer in the contract's shape only
+// (without the fields this stand-in adds, as a venue built to the contract answers), for `count` requests
+// or until cleared.
 import { Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-export const FAULT_MODES = ["500", "hang", "non_json", "truncate", "error_envelope"] as const;
+export const FAULT_MODES = [
+  "500",
+  "hang",
+  "non_json",
+  "truncate",
+  "error_envelope",
+  "contract_shape",
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 interface Fault {
@@ -19,6 +28,16 @@ const HANG_LIMIT_MS = 120_000;
 export class Faults {
   private list: Fault[] = [];
   private hung = new Set<() => void>();
+  private contract_shaped = new WeakSet<object>();
+
+  /** The route answers this request without the stand-in's own fields. */
+  shape_by_contract(req: object): void {
+    this.contract_shaped.add(req);
+  }
+
+  by_contract(req: object): boolean {
+    return this.contract_shaped.has(req);
+  }
 
   set(route: string, mode: FaultMode, count?: number): Fault {
     this.list = this.list.filter((f) => f.route !== route);

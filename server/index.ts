@@ -223,6 +223,10 @@ export async function build_venue_app(
       truncating.add(req);
       return;
     }
+    if (mode === "contract_shape") {
+      ctx.faults.shape_by_contract(req);
+      return;
+    }
     return send_fault(reply, mode);
   });
 

@@ -1,10 +1,11 @@
 // `npm start` (after the build step): serves the sample venue on HOST:PORT (127.0.0.1:8080 by default)
 // with its database under .venue-data/. PUBLIC_URL ("http://host:port") fixes the address filled into the
 // data files; without it each request's Host header is used when it is a plain host and port. DEVICE_HOST
-// (a second loopback address, "127.0.0.2") serves the emulated devices' folders from another origin than
-// their start page, as on a device.
+// (a second loopback address, "127.0.0.2", or its origin on PORT) serves the emulated devices' folders from
+// another origin than their start page, as on a device; any other value stops the start with the reason.
 import path from "node:path";
 import { start_venue } from "./index";
+import { device_host_setting } from "./routes/device_app";
 
 async function main(): Promise<void> {
   const host = process.env.HOST || "127.0.0.1";
@@ -17,7 +18,9 @@ async function main(): Promise<void> {
     db_path: path.join(".venue-data", "venue.sqlite"),
     dist_dir: "dist",
     public_url: process.env.PUBLIC_URL || undefined,
-    device_host: process.env.DEVICE_HOST || undefined,
+    device_host: process.env.DEVICE_HOST
+      ? device_host_setting(process.env.DEVICE_HOST, port, host)
+      : undefined,
     log: true,
   });
   const base = venue.base_url;

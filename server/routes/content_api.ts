@@ -128,17 +128,12 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
   );
 
   for (const url of at("zentrova_api/get_last_update_md5")) {
-    app.get(url, { config: { route_key: "get_last_update_md5" } }, async (_req, reply) => {
+    app.get(url, { config: { route_key: "get_last_update_md5" } }, async (req, reply) => {
       const list = ctx.active_list();
-      return send_json(
-        reply,
-        envelope({
-          last_update_md5: list.md5,
-          last_update_timestamp: list.timestamp,
-          // The shell installs a downloaded bundle and stylesheet only when they match these digests.
-          system_files_sha256: await system_file_digests(ctx),
-        }),
-      );
+      const token = { last_update_md5: list.md5, last_update_timestamp: list.timestamp };
+      if (ctx.faults.by_contract(req)) return send_json(reply, envelope(token));
+      // Beyond the contract: the shell refuses a downloaded bundle or stylesheet that does not match these.
+      return send_json(reply, envelope({ ...token, system_files_sha256: await system_file_digests(ctx) }));
     });
   }
 

@@ -54,6 +54,35 @@ function plain_origin(value: string | undefined): string | undefined {
 }
 
 /**
+ * The device-origin setting (`DEVICE_HOST`) as the host to serve the device folders on: a second IPv4
+ * loopback address, given bare ("127.0.0.2"), with a trailing slash or as an origin on the venue's port
+ * ("http://127.0.0.2:8080/"), in its canonical spelling. Anything else is refused with the reason, never
+ * dropped: a policy that silently named no origin would leave the device on its packaged bundle.
+ */
+export function device_host_setting(value: string, port: number, host = "127.0.0.1"): string {
+  const raw = value.trim();
+  const example = `127.0.0.2 or http://127.0.0.2:${port}`;
+  const refuse = (why: string) => new Error(`DEVICE_HOST ${JSON.stringify(value)}: ${why} (e.g. ${example})`);
+  // An IPv6 address needs its brackets to be read as a host at all.
+  const bare = !raw.includes("://") && (raw.match(/:/g)?.length ?? 0) > 1 && !raw.startsWith("[");
+  let url: URL;
+  try {
+    url = new URL(raw.includes("://") ? raw : `http://${bare ? `[${raw}]` : raw}`);
+  } catch {
+    throw refuse("not a host name or an origin");
+  }
+  if (url.protocol !== "http:") throw refuse("the device folders are served over http");
+  if (url.username || url.password || url.search || url.hash || url.pathname !== "/")
+    throw refuse("a host or an origin only, without a path, query or user");
+  if (url.port !== "" && Number(url.port) !== port)
+    throw refuse(`the device folders answer on the venue's port ${port}, not ${url.port}`);
+  if (!/^127\.\d+\.\d+\.\d+$/.test(url.hostname))
+    throw refuse("it must be a second IPv4 loopback address (the device folders answer only on loopback)");
+  if (url.hostname === host) throw refuse(`it must differ from the venue's own address ${host}`);
+  return url.hostname;
+}
+
+/**
  * The start page. Scripts and stylesheets only from the package itself and the device-file origin (the
  * downloaded bundle and stylesheet lie there), when that is another one: no inline script, no eval; the
  * templates are precompiled. The platform script reads the device-file origin from the page.

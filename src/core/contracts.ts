@@ -99,6 +99,7 @@ export interface StorageOps {
   readableBytes(bytes: unknown): number;
   /** Steps for shells older than the versioned loader, and the packaged videos on Android. */
   legacy_load_splashscreen(): void;
+  legacy_load_splashscreen_offline(): void;
   legacy_rewrite_all_files_on_device_list(): void;
   copy_video_files_on_android(): void;
 }

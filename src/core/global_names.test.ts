@@ -30,6 +30,12 @@ const promised = {
   message_boxes: ["open_messagebox", "open_messagebox_simple", "close_messagebox"],
   screens: ["init_events", "init_special_events", "build_init_views_and_show_default_card"],
   startup_download: ["download_content_files", "download_content_files_success", "readableBytes"],
+  older_shells: [
+    "legacy_load_splashscreen",
+    "legacy_load_splashscreen_offline",
+    "legacy_rewrite_all_files_on_device_list",
+    "copy_video_files_on_android",
+  ],
 };
 
 // Operations of `core` only, never global.

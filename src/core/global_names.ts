@@ -50,6 +50,11 @@ export const global_operation_names = [
   "download_content_files",
   "download_content_files_success",
   "readableBytes",
+  // steps for older shells
+  "legacy_load_splashscreen",
+  "legacy_load_splashscreen_offline",
+  "legacy_rewrite_all_files_on_device_list",
+  "copy_video_files_on_android",
 ] as const satisfies readonly (keyof Core)[];
 
 export type GlobalOperationName = (typeof global_operation_names)[number];

@@ -1,4 +1,8 @@
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { set_native_shell } from "../platform/native/index";
+import { create_node_shell } from "../platform/native/node";
 import { storage_ops } from "../storage/index";
 import { on, trigger } from "./bus";
 import { zv } from "./globals";
@@ -158,14 +162,31 @@ describe("start-up", () => {
   });
 
   it.each([
-    ["another version", "17.9", 0],
-    ["the same version", "18.2", 1],
-  ])("a stored offline queue after %s", (_name, version, kept) => {
-    setup({ zentrova_version: version, sync_queue: JSON.stringify([{ url: "u", post_data: {} }]) });
+    ["another version", "17.9", false, 0],
+    ["the same version", "18.2", false, 1],
+    // The packaged bundle started because the folder's failed: the device's version comes back next start.
+    ["another version, in a start of the packaged bundle as a fall-back", "18.3", true, 1],
+  ])("a stored offline queue after %s", (_name, version, fallback, kept) => {
+    const { store } = setup({
+      zentrova_version: version,
+      sync_queue: JSON.stringify([{ url: "u", post_data: {} }]),
+    });
+    if (fallback) {
+      window.nativeapp = { js_was_loaded_from_ipawww: true, data_connection: false };
+      set_native_shell(
+        create_node_shell({ root: path.join(tmpdir(), "zv-start-fallback"), network: "none" }),
+      );
+    }
     zv.data_connection = false;
     fake_server().route("", "hang");
-    zentrova_onready();
+    try {
+      zentrova_onready();
+    } finally {
+      delete window.nativeapp;
+      set_native_shell();
+    }
     expect(zv.sync_queue_offline.filter((e) => e.url === "u")).toHaveLength(kept);
+    expect(store.get("zentrova_version")).toBe(fallback ? version : "18.2");
   });
 
   it("runs every module's init once, in registry order, before anything is loaded", () => {

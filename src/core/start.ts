@@ -48,8 +48,13 @@ export function zentrova_onready(): void {
     window.alert("Sorry. Your browser is not supported.");
     return;
   }
-  if (kv.get("zentrova_version") !== zv.version) drop_stored_queues();
-  kv.set("zentrova_version", zv.version);
+  // A start of the packaged bundle because the folder's failed is no version change: the queues it finds
+  // belong to the version the device runs, which starts again once its folder is good.
+  const stored_version = kv.get("zentrova_version");
+  if (zv.nativeapp.js_was_loaded_from_ipawww !== true || stored_version === null) {
+    if (stored_version !== zv.version) drop_stored_queues();
+    kv.set("zentrova_version", zv.version);
+  }
   if (zv.is_iframe) document.documentElement.classList.add("iframe");
   if (zv.device.is_ipad) document.documentElement.classList.add("ipad");
   call("write_static_cards");

@@ -4,6 +4,7 @@ import { get_file_url, get_file_url_custom_system, get_file_url_nativeapp_native
 import {
   copy_video_files_on_android,
   legacy_load_splashscreen,
+  legacy_load_splashscreen_offline,
   legacy_rewrite_all_files_on_device_list,
 } from "./legacy_shell";
 import {
@@ -27,6 +28,7 @@ export const storage_ops = {
   delete_unused_files,
   readableBytes,
   legacy_load_splashscreen,
+  legacy_load_splashscreen_offline,
   legacy_rewrite_all_files_on_device_list,
   copy_video_files_on_android,
 } satisfies StorageOps;

@@ -149,9 +149,11 @@ describe("on a device", () => {
       "download_content_files_error",
     ] as const)
       on(name, () => void events.push(name));
-    document.body.innerHTML = `<div id="splashscreen_card"><div class="js_splashscreen_download_percent_html"></div>
+    document.body.innerHTML = `<style>.js_show_when_download_finished { display: none; }</style>
+      <div id="splashscreen_card"><div class="js_splashscreen_download_percent_html"></div>
       <div class="js_splashscreen_download_total_bytes">t</div><div class="js_progress_bar"></div>
-      <div class="js_hide_when_download_finished"></div><div class="js_show_when_download_finished" style="display:none"></div></div>`;
+      <div class="js_hide_when_download_finished"></div><div class="js_show_when_download_finished"></div></div>
+      <div id="elsewhere"><div class="js_hide_when_download_finished"></div><div class="js_show_when_download_finished"></div></div>`;
   });
   afterEach(async () => {
     await dev.close();
@@ -185,7 +187,15 @@ describe("on a device", () => {
     ]);
     expect(calls.at(-1)).toBe("first screen (splash in page: true)");
     expect(document.querySelector(".js_splashscreen_download_percent_html")?.textContent).toBe("100%");
-    expect((document.querySelector(".js_show_when_download_finished") as HTMLElement).style.display).toBe("");
+    // Inside the splash card the finished mark shows and the spinner hides; nothing outside it changes.
+    const shown = (where: string, name: string) =>
+      getComputedStyle(document.querySelector(`#${where} .js_${name}_when_download_finished`) as Element)
+        .display;
+    expect([shown("splashscreen_card", "show"), shown("splashscreen_card", "hide")]).toEqual([
+      "block",
+      "none",
+    ]);
+    expect([shown("elsewhere", "show"), shown("elsewhere", "hide")]).toEqual(["none", "block"]);
     // The swap runs on after the first screen: the tokens wait for it.
     expect(store.get("last_app_update_md5")).toBeNull();
     await until(() => store.get("last_app_update_md5") !== null, "tokens");

@@ -168,6 +168,18 @@ export function start_startup_downloader(): void {
   if (downloader) core.temp.startup_downloader = downloader as unknown as typeof core.temp.startup_downloader;
 }
 
+/** The splash card's finished mark shows, its spinner hides; the mark is hidden by the stylesheet until then. */
+function show_download_finished(): void {
+  const splash = typeof document !== "undefined" ? document.getElementById("splashscreen_card") : null;
+  if (!splash) return;
+  for (const el of splash.querySelectorAll<HTMLElement>(".js_hide_when_download_finished"))
+    el.style.display = "none";
+  for (const el of splash.querySelectorAll<HTMLElement>(".js_show_when_download_finished")) {
+    el.style.display = "";
+    if (getComputedStyle(el).display === "none") el.style.display = "block";
+  }
+}
+
 export function download_content_files_success(): void {
   const token = zv.nativeapp.last_server_update_md5;
   const map: Record<string, string> = {};
@@ -196,8 +208,7 @@ export function download_content_files_success(): void {
       kv.set("last_app_update_timestamp", String(stamp));
   });
 
-  for (const el of splash_elements("js_hide_when_download_finished")) el.style.display = "none";
-  for (const el of splash_elements("js_show_when_download_finished")) el.style.display = "";
+  show_download_finished();
   trigger("content_files_download_finished");
   show_first_screen();
   if (core.settings.delete_unused_files_after_app_start === true)

@@ -19,7 +19,7 @@ export interface TestDevice {
   /** Absolute path of a content-folder file. */
   file(rel: string): string;
   /** Put a file into the content folder. */
-  put(rel: string, text: string): Promise<void>;
+  put(rel: string, data: string | Uint8Array): Promise<void>;
   /** Put a file into the package's "zentrova_content/". */
   put_package(rel: string, text: string): Promise<void>;
   close(): Promise<void>;
@@ -41,16 +41,16 @@ export async function test_device(opts: { inhouse?: boolean } = {}): Promise<Tes
     documents_path_native: "/device/",
   };
   const folder = shell.folder_dir() as string;
-  const put_into = async (base: string, rel: string, text: string) => {
+  const put_into = async (base: string, rel: string, data: string | Uint8Array) => {
     await mkdir(path.dirname(path.join(base, rel)), { recursive: true });
-    await writeFile(path.join(base, rel), text);
+    await writeFile(path.join(base, rel), data);
   };
   return {
     shell,
     root,
     package_dir,
     file: (rel) => path.join(folder, rel),
-    put: (rel, text) => put_into(folder, rel, text),
+    put: (rel, data) => put_into(folder, rel, data),
     put_package: (rel, text) => put_into(path.join(package_dir, "zentrova_content"), rel, text),
     async close() {
       set_native_shell();

@@ -6,6 +6,7 @@
 // `external_storage` (an Android build's external storage path, "mnt/sdcard/": the device has a card
 // mounted there, below its file-system root "/device/<device id>/filesystem/").
 
+import { sha256_hex } from "../digest";
 import { emulated_camera } from "./emulated_camera";
 import { emulated_browser, emulated_screen, emulated_wifi } from "./emulated_services";
 import type {
@@ -171,6 +172,15 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     return r.ok ? { ok: true, value: { size: bytes.byteLength } } : r;
   };
 
+  /** A content-folder file's answer; a folder is no file. */
+  const get_file = async (rel: string): Promise<NativeResult<Response>> => {
+    const u = url_of(rel);
+    if (!u) return BAD_PATH;
+    const r = await request("GET", u);
+    if (r.ok && r.value.headers.get("x-device-kind") === "directory") return fail("IS_DIRECTORY", u);
+    return r;
+  };
+
   const fs: NativeFileSystem = {
     root_url,
     native_root: root_url,
@@ -198,12 +208,12 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     exists: async (rel) => (await kind(rel)) === "file",
     is_directory: async (rel) => (await kind(rel)) === "directory",
     async read_text(rel) {
-      const u = url_of(rel);
-      if (!u) return BAD_PATH;
-      const r = await request("GET", u);
-      if (!r.ok) return r;
-      if (r.value.headers.get("x-device-kind") === "directory") return fail("IS_DIRECTORY", u);
-      return { ok: true, value: await r.value.text() };
+      const r = await get_file(rel);
+      return r.ok ? { ok: true, value: await r.value.text() } : r;
+    },
+    async digest(rel) {
+      const r = await get_file(rel);
+      return r.ok ? { ok: true, value: await sha256_hex(await r.value.arrayBuffer()) } : r;
     },
     write_text: (rel, text) => write(rel, text),
     async mkdir(rel) {

@@ -47,6 +47,8 @@ export interface NativeFileSystem {
   exists(path: string): Promise<boolean>;
   is_directory(path: string): Promise<boolean>;
   read_text(path: string): Promise<NativeResult<string>>;
+  /** SHA-256 of the file's bytes as stored (never of decoded text), lower-case hex. */
+  digest(path: string): Promise<NativeResult<string>>;
   /** Whole-file, truncating write; writes to one path take effect in the order they were issued. */
   write_text(path: string, text: string): Promise<NativeResult>;
   /** Create one folder level (an existing folder is no error). */

@@ -1,7 +1,7 @@
 // The native shell over node's fs/promises in a folder on disk, with transfers over real HTTP: the device
 // for unit tests of the loader, the file list, the downloader and the swap. Dialogs, splash and the app's
 // life are recorded, not shown.
-import { randomUUID } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -124,6 +124,20 @@ export function create_node_shell(opts: NodeShellOptions): NodeShell {
       if (!p) return BAD_PATH;
       try {
         return { ok: true, value: await readFile(p, "utf8") };
+      } catch (e) {
+        return failed(e);
+      }
+    },
+    async digest(rel) {
+      const p = abs(rel);
+      if (!p) return BAD_PATH;
+      try {
+        return {
+          ok: true,
+          value: createHash("sha256")
+            .update(await readFile(p))
+            .digest("hex"),
+        };
       } catch (e) {
         return failed(e);
       }

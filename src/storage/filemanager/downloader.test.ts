@@ -8,6 +8,7 @@ import { fresh_state } from "../../core/testing";
 import type { FileRecord } from "../../core/types";
 import { INSTALLED_DIGESTS_KEY } from "../shell_functions/code_files";
 import { type Outcome, scripted_transfer, type TestDevice, test_device, until } from "../testing";
+import { LIST_WRITE_SPACING_MS } from "./downloader";
 import { Filemanager } from "./module";
 
 let dev: TestDevice;
@@ -105,6 +106,23 @@ describe("skip rule", () => {
     await until(() => JSON.parse(readFileSync(dev.file("all_files_on_device.json"), "utf8")).length === 40);
     expect(list_writes()).toBeGreaterThan(0);
     expect(list_writes()).toBeLessThan(10);
+  });
+
+  it("a write held back by the spacing is done when the spacing has passed, not after the next file", async () => {
+    const b = batch([rec("public/a.jpg", 1), rec("public/b.jpg", 1), rec("public/long.mp4", 1)], {
+      "public/long.mp4": ["hang"],
+    });
+    await until(() => b.calls.length === 3, "the long transfer");
+    const listed = () =>
+      existsSync(dev.file("all_files_on_device.json"))
+        ? (JSON.parse(readFileSync(dev.file("all_files_on_device.json"), "utf8")) as FileRecord[]).map(
+            (r) => r.url,
+          )
+        : [];
+    await vi.advanceTimersByTimeAsync(LIST_WRITE_SPACING_MS);
+    await until(() => listed().length === 2, "b listed while the long transfer runs");
+    expect(listed()).toEqual(["public/a.jpg", "public/b.jpg"]);
+    expect(b.events).toEqual([]);
   });
 
   it("records without size report count-form progress", async () => {
@@ -243,12 +261,14 @@ it("two batches created in the same millisecond both run to their end", async ()
 
 describe("the bundle and the stylesheet", () => {
   const BUNDLE = "public/system/zentrova/js/zentrova.js";
+  const STYLESHEET = "public/system/zentrova/css/zentrova.css";
   const sha = (text: string) => createHash("sha256").update(text).digest("hex");
+  const installed = () => JSON.parse(store.get(INSTALLED_DIGESTS_KEY) ?? "{}");
 
   it.each([
     ["matches its published digest: installed and recorded", sha(`data of ${BUNDLE}`), "success"],
     ["does not match: the current file stays, the batch fails", sha("other bytes"), "error"],
-    ["has no published digest: never installed", undefined, "error"],
+    ["has no published digest: installed as it came, its own digest recorded", undefined, "success"],
   ])("a download that %s", async (_n, digest, outcome) => {
     await dev.put(BUNDLE, "current bundle");
     zv.nativeapp.system_files_sha256 = digest ? { [BUNDLE]: digest } : undefined;
@@ -258,8 +278,33 @@ describe("the bundle and the stylesheet", () => {
     const on_disk = readFileSync(dev.file(BUNDLE), "utf8");
     expect(on_disk).toBe(outcome === "success" ? `data of ${BUNDLE}` : "current bundle");
     expect(existsSync(dev.file(`${BUNDLE}.download`))).toBe(false);
-    const installed = JSON.parse(store.get(INSTALLED_DIGESTS_KEY) ?? "{}");
-    expect(installed[BUNDLE]).toBe(outcome === "success" ? digest : undefined);
+    expect(installed()[BUNDLE]).toBe(outcome === "success" ? sha(`data of ${BUNDLE}`) : undefined);
     expect(zv.nativeapp.all_files_on_device?.some((r) => r.url === BUNDLE)).toBe(outcome === "success");
+  });
+
+  it("bundle and stylesheet change together: both at the batch's end, neither when the batch fails", async () => {
+    await dev.put(BUNDLE, "current bundle");
+    await dev.put(STYLESHEET, "current css");
+    const files = [rec(BUNDLE, 9, { system: "1" }), rec(STYLESHEET, 9, { system: "1" })];
+    const failed = batch([...files, rec("public/after.jpg", 1)], { "public/after.jpg": ["fail"] });
+    await run_out(failed.ended);
+    expect(failed.events).toEqual(["error"]);
+    expect(readFileSync(dev.file(BUNDLE), "utf8")).toBe("current bundle");
+    expect(readFileSync(dev.file(STYLESHEET), "utf8")).toBe("current css");
+    await until(() => !existsSync(dev.file(`${BUNDLE}.download`)), "the aside copy removed");
+    expect(zv.nativeapp.all_files_on_device?.map((r) => r.url)).toEqual([]);
+
+    const good = batch(files);
+    await run_out(good.ended);
+    expect(good.events).toEqual(["success"]);
+    expect(readFileSync(dev.file(BUNDLE), "utf8")).toBe(`data of ${BUNDLE}`);
+    expect(readFileSync(dev.file(STYLESHEET), "utf8")).toBe(`data of ${STYLESHEET}`);
+    expect(installed()).toEqual({
+      [BUNDLE]: sha(`data of ${BUNDLE}`),
+      [STYLESHEET]: sha(`data of ${STYLESHEET}`),
+    });
+    expect(zv.nativeapp.all_files_on_device?.map((r) => r.url)).toEqual([BUNDLE, STYLESHEET]);
+    const list_file = dev.file("all_files_on_device.json");
+    await until(() => existsSync(list_file) && readFileSync(list_file, "utf8").includes(STYLESHEET));
   });
 });

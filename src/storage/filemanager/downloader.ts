@@ -6,28 +6,25 @@ import { zv } from "../../core/globals";
 import type { FileRecord } from "../../core/types";
 import { native_shell } from "../../platform/native/index";
 import { safe_rel_path } from "../../platform/native/safe_path";
-import { is_code_file, matches_published, record_installed } from "../shell_functions/code_files";
+import {
+  ASIDE,
+  checked_digest,
+  discard,
+  install_code_files,
+  is_code_file,
+} from "../shell_functions/code_files";
 import { device_list, mirror_legacy_key, write_device_list } from "./device_list";
 import { put_record, same_moddate, whole, without_ipa } from "./file_record";
 import { create_directory, directory_exists, type FileError, fail } from "./helpers";
 
 const PREFIX = "[Zentrova Core] ";
-const CODE_ASIDE = ".download";
 
-/** A downloaded bundle or stylesheet goes into place only with the digest the server published for it. */
-async function install_code_file(url: string, aside: string): Promise<boolean> {
-  const fs = native_shell()?.fs;
-  const hex = await matches_published(url, aside, zv.nativeapp);
-  const moved = hex !== undefined && fs ? (await fs.move(aside, url)).ok : false;
-  if (moved) record_installed({ [url]: hex as string });
-  else await fs?.remove(aside);
-  return moved;
-}
 export const RETRY_AFTER_MS = 1000;
 /**
  * Within a batch the whole device list is rewritten at most this often, and at the batch's end: a batch of
- * many small files would otherwise rewrite the growing list once per file. A record lost in a crash
- * meanwhile only means that file is fetched again.
+ * many small files would otherwise rewrite the growing list once per file. A write held back is done when
+ * the spacing has passed, not only after the next file, so a long transfer leaves no landed file unlisted.
+ * A record lost in a crash meanwhile only means that file is fetched again.
  */
 export const LIST_WRITE_SPACING_MS = 50;
 
@@ -59,6 +56,9 @@ export class download_files_class {
   private ended = false;
   private last_list_write = Number.NEGATIVE_INFINITY;
   private list_unwritten = false;
+  private list_timer: ReturnType<typeof setTimeout> | undefined;
+  /** Downloaded code files waiting aside, by url, with their digests: installed together at the end. */
+  private pending_code = new Map<string, { file: FileRecord; hex: string }>();
   /** First snapshot position of each url: the skip rule stays linear in the batch's size. */
   private first_index = new Map<string, number>();
   /** Folders this batch has seen or made; a failed transfer forgets its folder. */
@@ -102,13 +102,39 @@ export class download_files_class {
       return;
     }
     if (this.current_download_index >= this.total_download_filecount) {
-      this.ended = true;
-      this.write_list_if_unwritten();
-      this.progress_callback({ percent: 100 });
-      this.success_callback();
+      if (this.pending_code.size === 0) this.finish();
+      else
+        void this.install_code().then((ok) =>
+          ok && !this.cancel_download_flag ? this.finish() : this.end_with_error(),
+        );
       return;
     }
     this.prepare_file_download();
+  }
+
+  private finish(): void {
+    this.ended = true;
+    this.write_list_if_unwritten();
+    this.progress_callback({ percent: 100 });
+    this.success_callback();
+  }
+
+  /** Bundle and stylesheet of this batch go into place as one change, then enter the device list. */
+  private async install_code(): Promise<boolean> {
+    const pending = [...this.pending_code.values()];
+    this.pending_code.clear();
+    const digests = Object.fromEntries(pending.map((p) => [p.file.url, p.hex]));
+    if (!(await install_code_files(digests))) {
+      await discard(Object.keys(digests), ASIDE);
+      console.warn(
+        `${PREFIX}The downloaded bundle and stylesheet could not be installed; kept the current pair.`,
+      );
+      return false;
+    }
+    for (const p of pending) put_record(device_list(), without_ipa(p.file));
+    mirror_legacy_key();
+    this.list_unwritten = true;
+    return true;
   }
 
   prepare_file_download(): void {
@@ -158,20 +184,31 @@ export class download_files_class {
       return;
     }
     const source = `${zv.base_url ?? ""}${file.url}?timestamp=${Date.now()}`;
-    // Code lands aside and replaces the current file only when it matches its published digest.
+    // Code lands aside: refused when it does not match a digest the server published, installed with
+    // the batch's other code file at the end.
     const code = is_code_file(file.url);
-    const target = code ? file.url + CODE_ASIDE : file.url;
+    const target = code ? file.url + ASIDE : file.url;
     const handle = transfer.download(source, target, { expected_size: whole(file.size) });
     this.filetransfer = handle;
     void handle.promise.then(async (r) => {
       if (this.filetransfer === handle) this.filetransfer = undefined;
-      if (!r.ok) this.transfer_failed(file, r);
-      else if (!code) this.transfer_done(file);
-      else if (await install_code_file(file.url, target)) this.transfer_done(file);
-      else {
+      if (!r.ok) {
+        this.transfer_failed(file, r);
+        return;
+      }
+      if (!code) {
+        this.transfer_done(file);
+        return;
+      }
+      const hex = await checked_digest(file.url, target, zv.nativeapp);
+      if (hex === undefined) {
+        await discard([file.url], ASIDE);
         console.warn(`${PREFIX}${file.url} does not match its published digest; not installed.`);
         this.transfer_failed(file);
+        return;
       }
+      this.pending_code.set(file.url, { file, hex });
+      this.transfer_done(file, false);
     });
   }
 
@@ -181,11 +218,14 @@ export class download_files_class {
     this.transfer_failed(file);
   }
 
-  private transfer_done(file: FileRecord): void {
-    put_record(device_list(), without_ipa(file));
-    mirror_legacy_key();
-    // The batch goes on as soon as the write has started; a refused write keeps the record in memory.
-    this.write_list(performance.now() - this.last_list_write >= LIST_WRITE_SPACING_MS);
+  /** A file landed; `listed`: it enters the device list now (code files enter when installed). */
+  private transfer_done(file: FileRecord, listed = true): void {
+    if (listed) {
+      put_record(device_list(), without_ipa(file));
+      mirror_legacy_key();
+      // The batch goes on as soon as the write has started; a refused write keeps the record in memory.
+      this.write_list(performance.now() - this.last_list_write >= LIST_WRITE_SPACING_MS);
+    }
     this.current_download_index += 1;
     const size = whole(file.size);
     this.current_downloaded_bytes += size;
@@ -222,8 +262,17 @@ export class download_files_class {
   private write_list(now: boolean): void {
     if (!now) {
       this.list_unwritten = true;
+      this.list_timer ??= setTimeout(
+        () => {
+          this.list_timer = undefined;
+          if (!this.ended) this.write_list_if_unwritten();
+        },
+        Math.max(0, LIST_WRITE_SPACING_MS - (performance.now() - this.last_list_write)),
+      );
       return;
     }
+    if (this.list_timer !== undefined) clearTimeout(this.list_timer);
+    this.list_timer = undefined;
     this.list_unwritten = false;
     this.last_list_write = performance.now();
     void write_device_list();
@@ -237,6 +286,11 @@ export class download_files_class {
     if (this.ended) return;
     this.ended = true;
     this.write_list_if_unwritten();
+    if (this.pending_code.size > 0) {
+      // Code of an unfinished batch is never installed: a new bundle could stand beside an old stylesheet.
+      void discard([...this.pending_code.keys()], ASIDE);
+      this.pending_code.clear();
+    }
     this.error_callback();
   }
 

@@ -20,6 +20,16 @@ afterEach(() => {
   delete window.shell_init;
 });
 
+/** The fatal screen's messages, in place of the loader's screen. */
+function fatal_messages(): string[] {
+  const fatal: string[] = [];
+  window.shell_init = {
+    fail_and_restart: (m: unknown) => void fatal.push(String(m)),
+    nativeapp_reset() {},
+  };
+  return fatal;
+}
+
 describe("download packages in the web app", () => {
   it("simulates 0..100 percent, then marks the package once, with or without the prefix", async () => {
     vi.useFakeTimers();
@@ -89,11 +99,7 @@ describe("on a device", () => {
   });
 
   it("repair: the server records of the files present, the counter on the splash, then the restart", async () => {
-    const fatal: string[] = [];
-    window.shell_init = {
-      fail_and_restart: (m: unknown) => void fatal.push(String(m)),
-      nativeapp_reset() {},
-    };
+    const fatal = fatal_messages();
     document.body.innerHTML = '<div id="splashscreen_card">splash</div>';
     await dev.put("public/a.jpg", "a");
     await dev.put("public/c.jpg", "c");
@@ -128,15 +134,39 @@ describe("on a device", () => {
     expect([...new Set(counts)]).toEqual(["0 / 5", "1 / 5", "2 / 5", "3 / 5", "4 / 5", "5 / 5"]);
   });
 
+  it("repair: a folder whose listing fails marks none of its files outdated", async () => {
+    const fatal = fatal_messages();
+    document.body.innerHTML = '<div id="splashscreen_card">splash</div>';
+    await dev.put("public/img/kept.jpg", "1234");
+    await dev.put("public/other/old.jpg", "old version");
+    const list = dev.shell.fs.list;
+    dev.shell.fs.list = async (folder) =>
+      folder === "public/img" ? { ok: false, code: "FAILED", message: "listing failed" } : list(folder);
+    fake_server().route("zentrova_api/get_active_files/", {
+      json: {
+        status: "success",
+        data: [
+          { url: "public/img/kept.jpg", moddate: 5, size: 4 },
+          { url: "public/img/other.jpg", moddate: 6, size: 9 },
+          { url: "public/other/old.jpg", moddate: 7, size: 4 },
+        ],
+      },
+    });
+    await dev.put("public/img/other.jpg", "123456789");
+    Filemanager.repair_all_files_on_device();
+    await until(() => fatal.length > 0);
+    expect(JSON.parse(readFileSync(dev.file("all_files_on_device.json"), "utf8"))).toEqual([
+      { url: "public/img/kept.jpg", moddate: 5, size: 4 },
+      { url: "public/img/other.jpg", moddate: 6, size: 9 },
+      { url: "public/other/old.jpg", moddate: 0, size: 4 },
+    ]);
+  });
+
   it.each([
     ["an error answer", { json: { status: "error", data: [] } }, "got no list"],
     ["no connection", { status: 500 }, "only works when device is ONLINE"],
   ])("repair with %s never writes a list", async (_n, answer, message) => {
-    const fatal: string[] = [];
-    window.shell_init = {
-      fail_and_restart: (m: unknown) => void fatal.push(String(m)),
-      nativeapp_reset() {},
-    };
+    const fatal = fatal_messages();
     zv.nativeapp.all_files_on_device = [{ url: "kept" }];
     fake_server().route("zentrova_api/get_active_files/", answer);
     Filemanager.repair_all_files_on_device();

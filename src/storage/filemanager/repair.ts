@@ -65,9 +65,10 @@ export function repair_next_file(state: RepairState): void {
     () =>
       void size_on_device(record.url).then((size) => {
         // A present file of another size than the server's is an older version: listed (it serves until
-        // replaced) but with no known time, so the next download fetches it.
+        // replaced) but with no known time, so the next download fetches it. Only a size known from the
+        // folder's listing counts: a listing that failed says nothing about its files.
         const expected = whole(record.size);
-        const outdated = expected > 0 && size !== expected;
+        const outdated = expected > 0 && size !== undefined && size !== expected;
         put_record(device_list(), outdated ? { ...without_ipa(record), moddate: 0 } : without_ipa(record));
         next();
       }),

@@ -12,6 +12,7 @@ import { copy_system_files } from "./folder";
 import { nativeapp } from "./record";
 import { nativeapp_reset } from "./reset";
 import { BUNDLE_PATH, STYLESHEET_PATH } from "./settings";
+import { start_zentrova_app } from "./start_main";
 import { check_app_server } from "./update_check";
 
 let dev: TestDevice;
@@ -161,34 +162,81 @@ describe("update check", () => {
   });
 
   it.each([
-    ["matching digests install both", true, true],
-    ["a tampered bundle replaces nothing", false, true],
-    ["a server without digests replaces nothing", false, false],
-  ])("%s", async (_n, good, with_digests) => {
+    ["matching digests install both and start online", "good", true],
+    ["a bundle that does not match replaces nothing and starts offline", "bad", false],
+    ["a server that publishes no digests: both installed, started online", "none", true],
+  ])("%s", async (_n, published, good) => {
     await dev.put(BUNDLE_PATH, "old bundle");
     await dev.put(STYLESHEET_PATH, "old css");
     const digests = {
-      [BUNDLE_PATH]: sha(good ? `data of ${BUNDLE_PATH}` : "something else"),
+      [BUNDLE_PATH]: sha(published === "good" ? `data of ${BUNDLE_PATH}` : "something else"),
       [STYLESHEET_PATH]: sha(`data of ${STYLESHEET_PATH}`),
     };
     fake_server().route(
       "zentrova_api/get_last_update_md5/",
-      token({ last_update_md5: "t2", ...(with_digests ? { system_files_sha256: digests } : {}) }),
+      token({ last_update_md5: "t2", ...(published !== "none" ? { system_files_sha256: digests } : {}) }),
     );
     scripted_transfer(dev);
     const start = vi.fn();
     check_app_server(start);
     await until(() => start.mock.calls.length > 0);
-    const installed = readFileSync(dev.file(BUNDLE_PATH), "utf8") === `data of ${BUNDLE_PATH}`;
-    const css = readFileSync(dev.file(STYLESHEET_PATH), "utf8");
-    expect(installed).toBe(good);
-    expect(css).toBe(good ? `data of ${STYLESHEET_PATH}` : "old css");
+    expect(readFileSync(dev.file(BUNDLE_PATH), "utf8")).toBe(good ? `data of ${BUNDLE_PATH}` : "old bundle");
+    expect(readFileSync(dev.file(STYLESHEET_PATH), "utf8")).toBe(
+      good ? `data of ${STYLESHEET_PATH}` : "old css",
+    );
     expect(nativeapp().data_connection).toBe(good);
     expect(existsSync(dev.file(`${BUNDLE_PATH}.download`))).toBe(false);
-    // The old pair was never installed by the loader: without a good download the packaged pair starts.
-    expect(start.mock.calls[0]).toEqual(good ? [] : [true]);
+    // The record is the device's own, taken from the bytes in place (the old pair had none: taken as found).
+    expect(JSON.parse(store.get(INSTALLED_DIGESTS_KEY) ?? "{}")).toEqual(
+      good
+        ? {
+            [BUNDLE_PATH]: sha(`data of ${BUNDLE_PATH}`),
+            [STYLESHEET_PATH]: sha(`data of ${STYLESHEET_PATH}`),
+          }
+        : { [BUNDLE_PATH]: sha("old bundle"), [STYLESHEET_PATH]: sha("old css") },
+    );
+    expect(start.mock.calls[0]).toEqual([]);
     // The loader never writes the token.
     expect(store.get("last_app_update_md5")).toBeNull();
+  });
+
+  it("a device without a record takes it from the pair it holds; a byte changed later never runs", async () => {
+    await dev.put(BUNDLE_PATH, "bundle of an earlier version");
+    await dev.put(STYLESHEET_PATH, "css");
+    dev.shell.set_network("none");
+    const start = vi.fn();
+    check_app_server(start);
+    await until(() => start.mock.calls.length > 0);
+    expect(start.mock.calls[0]).toEqual([]);
+    expect(JSON.parse(store.get(INSTALLED_DIGESTS_KEY) ?? "{}")[BUNDLE_PATH]).toBe(
+      sha("bundle of an earlier version"),
+    );
+    await dev.put(BUNDLE_PATH, "bundle of an earlier versioN");
+    check_app_server(start);
+    await until(() => start.mock.calls.length > 1);
+    expect(start.mock.calls[1]).toEqual([true]);
+  });
+
+  it("digests are over the bytes: a byte-order mark or a byte that is not UTF-8 is no change", async () => {
+    const bytes = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from("x = 1;"),
+      Buffer.from([0xe9]),
+    ]);
+    await dev.put(BUNDLE_PATH, bytes);
+    await dev.put(STYLESHEET_PATH, "css");
+    store.set(
+      INSTALLED_DIGESTS_KEY,
+      JSON.stringify({
+        [BUNDLE_PATH]: createHash("sha256").update(bytes).digest("hex"),
+        [STYLESHEET_PATH]: sha("css"),
+      }),
+    );
+    dev.shell.set_network("none");
+    const start = vi.fn();
+    check_app_server(start);
+    await until(() => start.mock.calls.length > 0);
+    expect(start.mock.calls[0]).toEqual([]);
   });
 
   /** A device whose folder holds the pair installed at an earlier start with token t1. */
@@ -281,6 +329,36 @@ describe("update check", () => {
     check_app_server(start);
     await until(() => start.mock.calls.length > 0);
     expect(nativeapp().data_connection).toBe(false);
+  });
+});
+
+describe("start of the main program", () => {
+  // The elements the loader adds, kept out of the page so that nothing loads.
+  const sources = () => {
+    const added = vi.mocked(document.head.append).mock.calls.flat() as HTMLElement[];
+    return {
+      css: added
+        .filter((e) => e instanceof HTMLLinkElement)
+        .map((l) => (l as HTMLLinkElement).href.split("?")[0]),
+      js: added.filter((e) => e instanceof HTMLScriptElement).map((s) => (s as HTMLScriptElement).src),
+    };
+  };
+  const packaged = (p: string) => `${BASE}app/zentrova_content/${p}`;
+
+  it.each([
+    ["the folder's pair", {}, false, ["http://device.test/"]],
+    ["the packaged pair", {}, true, [packaged("")]],
+    [
+      "after an entry exception: the packaged stylesheet with the packaged bundle",
+      { shell_start_from_package: "1" },
+      false,
+      [packaged("")],
+    ],
+  ])("%s", (_n, keys, from_package, [prefix]) => {
+    for (const [k, v] of Object.entries(keys)) store.set(k, v);
+    vi.spyOn(document.head, "append").mockImplementation(() => {});
+    start_zentrova_app(from_package);
+    expect(sources()).toEqual({ css: [`${prefix}${STYLESHEET_PATH}`], js: [`${prefix}${BUNDLE_PATH}`] });
   });
 });
 

@@ -1,6 +1,7 @@
 // Start of the main program: the stylesheet and the bundle from the content folder, each with the package
-// copy as its fall-back, or the packaged pair when the folder's pair failed its check. An entry that throws is not run a second time over its own half-built page: the
-// start page loads again and starts the package copy in a fresh page.
+// copy as its fall-back, or the packaged pair when the folder's pair failed its check. An entry that throws
+// is not run a second time over its own half-built page: the start page loads again and starts the
+// packaged pair in a fresh page.
 import { kv } from "../../platform/kv";
 import { fail_and_restart, reload_start_page } from "./fatal";
 import { nativeapp, time_ms } from "./record";
@@ -62,9 +63,10 @@ function start_package_copy(): void {
 }
 
 export function start_zentrova_app(from_package = false): void {
-  const again = kv.get(KEYS.start_from_package) === "1";
-  add_stylesheet(from_package === true);
-  if (from_package === true || again) {
+  // After an entry exception the packaged bundle starts, with the stylesheet it was built with.
+  const packaged = from_package === true || kv.get(KEYS.start_from_package) === "1";
+  add_stylesheet(packaged);
+  if (packaged) {
     kv.remove(KEYS.start_from_package);
     start_package_copy();
     return;

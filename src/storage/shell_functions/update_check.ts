@@ -1,20 +1,18 @@
 // The update check: the content server's update token, and when it differs from the stored one a new main
 // bundle and stylesheet. Both are downloaded aside, checked against the digests the server publishes beside
-// the token, and only then replace the current pair together (the old pair comes back when the second
-// move fails). The pair in the content folder starts only while it hashes to what was installed; otherwise
-// a good pair is fetched, and without one the packaged pair starts.
+// the token where it publishes any, and only then replace the current pair together (the old pair comes
+// back when the second move fails). The pair in the content folder starts only while it hashes to what was
+// installed; otherwise a good pair is fetched, and without one the packaged pair starts.
 import { http_request } from "../../platform/http";
 import { kv } from "../../platform/kv";
 import { native_shell } from "../../platform/native/index";
-import { CODE_FILES, matches_published, pair_intact, record_installed } from "./code_files";
+import { ASIDE, CODE_FILES, checked_digest, discard, install_code_files, pair_intact } from "./code_files";
 import { ensure_folder } from "./folder";
 import { nativeapp, time_ms } from "./record";
 import { BUNDLE_PATH, KEYS, STYLESHEET_PATH } from "./settings";
 import { load_splashscreen } from "./splash";
 
 export const TOKEN_TIMEOUT_MS = 20000;
-const ASIDE = ".download";
-const PREVIOUS = ".previous";
 const PREFIX = "[Zentrova Core] ";
 
 /** Starts the main program: from the content folder, or with `from_package` the packaged pair. */
@@ -86,41 +84,10 @@ function download_aside(path: string): Promise<boolean> {
     .then((r) => r.ok);
 }
 
-async function discard(suffix: string): Promise<void> {
-  const fs = native_shell()?.fs;
-  for (const p of CODE_FILES) await fs?.remove(p + suffix);
-}
-
-/**
- * Moves both downloads into place as one change: the current pair is moved aside first, and a move that
- * fails puts it back, so the folder never holds a new bundle beside an old stylesheet.
- */
-async function install_pair(): Promise<boolean> {
-  const fs = native_shell()?.fs;
-  if (!fs) return false;
-  await discard(PREVIOUS);
-  const moved_in: string[] = [];
-  const roll_back = async () => {
-    for (const p of CODE_FILES) {
-      if (moved_in.includes(p)) await fs.remove(p);
-      if (await fs.exists(p + PREVIOUS)) await fs.move(p + PREVIOUS, p);
-    }
-    return false;
-  };
-  for (const p of CODE_FILES)
-    if ((await fs.exists(p)) && !(await fs.move(p, p + PREVIOUS)).ok) return roll_back();
-  for (const p of CODE_FILES) {
-    if (!(await fs.move(p + ASIDE, p)).ok) return roll_back();
-    moved_in.push(p);
-  }
-  await discard(PREVIOUS);
-  return true;
-}
-
 export function download_main_bundle(start: StartMain): void {
   void download_aside(BUNDLE_PATH).then((ok) => {
     if (ok) download_stylesheet(start);
-    else void discard(ASIDE).then(() => start_app_offline(start));
+    else void discard(CODE_FILES, ASIDE).then(() => start_app_offline(start));
   });
 }
 
@@ -129,7 +96,7 @@ export function download_stylesheet(start: StartMain): void {
     const arrived = await download_aside(STYLESHEET_PATH);
     const digests: Record<string, string> = {};
     for (const p of CODE_FILES) {
-      const hex = arrived ? await matches_published(p, p + ASIDE) : undefined;
+      const hex = arrived ? await checked_digest(p, p + ASIDE) : undefined;
       if (hex) digests[p] = hex;
     }
     const good = Object.keys(digests).length === CODE_FILES.length;
@@ -137,12 +104,11 @@ export function download_stylesheet(start: StartMain): void {
       console.warn(
         `${PREFIX}The downloaded bundle or stylesheet does not match its digest; kept the current pair.`,
       );
-    if (good && (await install_pair())) {
-      record_installed(digests);
+    if (good && (await install_code_files(digests))) {
       start();
       return;
     }
-    await discard(ASIDE);
+    await discard(CODE_FILES, ASIDE);
     start_app_offline(start);
   })();
 }
