@@ -94,13 +94,18 @@ type PageZv = {
   zentrova: {
     visitor: { additional_data: Record<string, unknown>; favorites: false | Record<string, unknown> };
     data_connection: boolean;
+    submit_data_in_progress: boolean;
+    sync_queue: { url: string }[];
+    sync_queue_offline: { url: string }[];
     content: { stops: Record<string, Record<string, unknown> | 0> };
     core: {
       save_visitor(): void;
       add_to_favorites(id: string): void;
       submit_delete_favorite(id: string): void;
       start_online_mode(): void;
+      start_offline_mode(): void;
       submit_log(): void;
+      temp: { refresh_interval_id?: ReturnType<typeof setInterval> };
       log_visitor_action(a: string, m?: unknown): void;
     };
   };
@@ -122,6 +127,13 @@ async function until_set_aside(key: string, needle: string): Promise<void> {
     { timeout: 60_000, polling: 400 },
   );
 }
+
+const first_stop = () =>
+  h.page.evaluate(() => {
+    const tables = Object.values((window as unknown as PageZv).zentrova.content.stops);
+    const table = tables.find((t) => t && Object.keys(t).length > 0) as Record<string, unknown>;
+    return Object.keys(table)[0];
+  });
 
 const set_module_data = (value: string) =>
   h.page.evaluate((v) => {
@@ -168,11 +180,7 @@ describe("writes the venue refused, set aside and offered again at the next star
     await h.open_app();
     await h.until_app_running();
     const visitor = await visitor_id();
-    const stop = await h.page.evaluate(() => {
-      const tables = Object.values((window as unknown as PageZv).zentrova.content.stops);
-      const table = tables.find((t) => t && Object.keys(t).length > 0) as Record<string, unknown>;
-      return Object.keys(table)[0];
-    });
+    const stop = await first_stop();
     await fault("add_to_favorites", "error_envelope", 5);
     await h.page.evaluate((id) => (window as unknown as PageZv).zentrova.core.add_to_favorites(id), stop);
     await until_set_aside("sync_queue_refused", "add_to_favorites");
@@ -196,6 +204,81 @@ describe("writes the venue refused, set aside and offered again at the next star
     await h.page.waitForTimeout(3000);
     const on_venue = await h.records<{ item_id: string }>("favorites", visitor);
     expect(on_venue.map((f) => f.item_id)).not.toContain(stop);
+    const on_phone = await h.page.evaluate(() => (window as unknown as PageZv).zentrova.visitor.favorites);
+    expect(Object.keys(on_phone || {})).not.toContain(stop);
+  });
+});
+
+describe("set-aside writes in the order they were made", () => {
+  it("a favourite added offline, then deleted online, both refused five times: deleted at the venue after the next start", async () => {
+    await h.open_app();
+    await h.until_app_running();
+    const visitor = await visitor_id();
+    const stop = await first_stop();
+    // The test brings the app online itself: a refresh beat while a refusal has the app offline would move
+    // the delete behind the add.
+    await h.page.evaluate((id) => {
+      const zv = (window as unknown as PageZv).zentrova;
+      clearInterval(zv.core.temp.refresh_interval_id);
+      zv.core.start_offline_mode();
+      zv.core.add_to_favorites(id);
+    }, stop);
+    await h.page.waitForFunction(
+      () =>
+        (window as unknown as PageZv).zentrova.sync_queue_offline.some((e) =>
+          e.url.includes("add_to_favorites"),
+        ),
+      undefined,
+      { timeout: 10_000, polling: 100 },
+    );
+    await fault("add_to_favorites", "error_envelope", 5);
+    await fault("delete_favorite", "error_envelope", 5);
+    // The delete waits in the memory queue, which goes first. The queue is held while the delete's own
+    // delayed send comes and goes (a send while offline would move it behind the add); then online.
+    await h.page.evaluate((id) => {
+      const zv = (window as unknown as PageZv).zentrova;
+      zv.submit_data_in_progress = true;
+      zv.core.submit_delete_favorite(id);
+    }, stop);
+    await h.page.waitForTimeout(500);
+    await h.page.evaluate(() => {
+      const zv = (window as unknown as PageZv).zentrova;
+      zv.submit_data_in_progress = false;
+      zv.core.start_online_mode();
+    });
+    // Each refusal switches the app offline; it comes back online before anything could move the delete.
+    await h.page.waitForFunction(
+      () => {
+        const zv = (window as unknown as PageZv).zentrova;
+        if (!zv.data_connection) zv.core.start_online_mode();
+        return zv.sync_queue.length === 0 && zv.sync_queue_offline.length === 0;
+      },
+      undefined,
+      { timeout: 60_000, polling: 200 },
+    );
+    // Both were refused five times; the older add is not kept behind the newer delete.
+    expect(h.console_lines.filter((l) => /refused the request .*favorite.* 5 times/.test(l))).toHaveLength(2);
+    const aside = await h.page.evaluate(() => localStorage.getItem("sync_queue_refused") ?? "");
+    await fetch(`${h.venue_url}/_venue/faults`, { method: "DELETE" });
+    await h.page.reload();
+    await h.until_app_running();
+    await h.page.waitForFunction(() => localStorage.getItem("sync_queue_refused") === null, undefined, {
+      timeout: 15_000,
+      polling: 250,
+    });
+    await h.page.waitForTimeout(3000);
+    const requests = await h.records<{ route: string; body: { visitor_id_js?: string } }>("requests");
+    expect(
+      requests
+        .filter((r) => /favorite/.test(r.route) && r.body?.visitor_id_js === visitor)
+        .map((r) => r.route),
+    ).toEqual(["delete_favorite"]);
+    const on_venue = await h.records<{ item_id: string }>("favorites", visitor);
+    expect(on_venue.map((f) => f.item_id)).not.toContain(stop);
+    expect(aside).toContain("delete_favorite");
+    expect(aside).not.toContain("add_to_favorites");
+    await h.page.reload();
+    await h.until_app_running();
     const on_phone = await h.page.evaluate(() => (window as unknown as PageZv).zentrova.visitor.favorites);
     expect(Object.keys(on_phone || {})).not.toContain(stop);
   });
@@ -236,6 +319,64 @@ describe("a usage-log record the venue refuses", () => {
     expect(await venue_log(visitor, "906", 1)).toHaveLength(1);
     expect(await h.page.evaluate(() => localStorage.getItem("log_records_refused") ?? "")).toContain("904");
     expect(await venue_log(visitor, "904", 1, 0)).toHaveLength(0);
+  });
+});
+
+describe("usage-log records the venue always refuses, over several starts", () => {
+  it("each set-aside part is offered once per start, and the set-aside store stays within its size", async () => {
+    await h.open_app();
+    await h.until_app_running();
+    // The bodies of the log requests this test sees, across reloads (the page stays the same object).
+    const bodies: string[] = [];
+    h.page.on("request", (r) => {
+      if (r.url().includes("zentrova_api/write_log/")) bodies.push(decodeURIComponent(r.postData() ?? ""));
+    });
+    const stored_aside = () =>
+      h.page.evaluate(() => {
+        const text = localStorage.getItem("log_records_refused") ?? "[]";
+        return {
+          chars: text.length,
+          batches: (JSON.parse(text) as Record<string, unknown>[]).map(Object.keys),
+        };
+      });
+    const refused_records = (start: number) =>
+      h.page.evaluate((n) => {
+        const zv = (window as unknown as PageZv).zentrova;
+        // Longer than the venue takes for one record's metadata: refused, every time.
+        // Each its own action: two records of one action made in the same millisecond share a key.
+        for (let i = 0; i < 8; i++) zv.core.log_visitor_action(`99${n}${i}`, "x".repeat(16_500));
+      }, start);
+    /** Beats, forced: until this start's records are set aside and every older part had its turn. */
+    const beats = async (start: number, at_start: string[][]) => {
+      for (let i = 0; i < 20 + 2 * at_start.length; i++) {
+        await h.page.evaluate(() => {
+          const zv = (window as unknown as PageZv).zentrova;
+          if (!zv.data_connection) throw new Error("a refused log batch took the app offline");
+          zv.core.submit_log();
+        });
+        await h.page.waitForTimeout(300);
+      }
+      expect((await stored_aside()).batches.flat().join(" ")).toMatch(new RegExp(`_99${start}`));
+    };
+    const from = () => bodies.length;
+    for (let start = 1; start <= 3; start++) {
+      if (start > 1) {
+        await h.page.reload();
+        await h.until_app_running();
+      }
+      const at_start = (await stored_aside()).batches;
+      const first = from();
+      await refused_records(start);
+      await beats(start, at_start);
+      const sent = bodies.slice(first);
+      // Every part set aside when this start began went once, not once per try.
+      for (const keys of at_start)
+        expect(sent.filter((b) => b.includes(`log_records[${keys[0]}]`))).toHaveLength(1);
+      const aside = await stored_aside();
+      expect(aside.chars).toBeLessThanOrEqual(200_000);
+    }
+    // Three starts of eight records do not fit: the oldest went, with a console line.
+    expect(h.console_lines.some((l) => /oldest are dropped/.test(l))).toBe(true);
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { on } from "./bus";
 import { start_offline_mode, start_online_mode } from "./connectivity";
 import { zv } from "./globals";
-import { KEY_MEMORY, KEY_REFUSED, REFUSAL_LIMIT, restore_queues, submit_data } from "./queue";
+import { KEY_MEMORY, KEY_REFUSED, queue_settings, REFUSAL_LIMIT, restore_queues, submit_data } from "./queue";
 import { fake_server, flush, fresh_state, NOT_STORED, STORED } from "./testing";
 import type { SyncQueueElement } from "./types";
 
@@ -199,42 +199,44 @@ describe("request queue", () => {
   });
 });
 
+// Writes whose newest one wins at the venue, and a venue and a refresh beat to send them.
+const V = "v1";
+const module_data = (n: number, visitor = V) =>
+  el("zentrova_api/submit_visitor_additional_data", {
+    visitor_id_js: visitor,
+    additional_data: `{"m":${n}}`,
+  });
+const fav_add = (item: number) =>
+  el(`zentrova_api/add_to_favorites/?t=${item}`, { item_id: item, visitor_id_js: V, crdate: 1 });
+const fav_delete = (item: number) =>
+  el(`zentrova_api/delete_favorite/?t=${item}`, { item_id: item, visitor_id_js: V });
+const team = (t: number) =>
+  el("zentrova_api/change_visitor_team_id/", { visitor_id_js: V, visitor_team_id: t });
+const answer_id = (x: SyncQueueElement) => JSON.stringify(x.post_data);
+
+/** A venue that refuses every write until `refusing` is false, and records what it stored in order. */
+function venue() {
+  const state = { refusing: true, stored: [] as string[], tries: 0 };
+  fake_server().route("zentrova_api/", (req) => {
+    state.tries++;
+    if (state.refusing) return { json: { status: "error", error_code: "NO", data: null } };
+    state.stored.push(`${req.path.split("/")[1].split("?")[0]} ${JSON.stringify(req.body)}`);
+    return STORED;
+  });
+  return state;
+}
+
+async function beats(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    zv.data_connection = true;
+    submit_data();
+    await flush();
+    await vi.advanceTimersByTimeAsync(300);
+    await flush();
+  }
+}
+
 describe("a set-aside write never undoes a newer one of the same kind and key", () => {
-  const V = "v1";
-  const module_data = (n: number, visitor = V) =>
-    el("zentrova_api/submit_visitor_additional_data", {
-      visitor_id_js: visitor,
-      additional_data: `{"m":${n}}`,
-    });
-  const fav_add = (item: number) =>
-    el(`zentrova_api/add_to_favorites/?t=${item}`, { item_id: item, visitor_id_js: V, crdate: 1 });
-  const fav_delete = (item: number) =>
-    el(`zentrova_api/delete_favorite/?t=${item}`, { item_id: item, visitor_id_js: V });
-  const team = (t: number) =>
-    el("zentrova_api/change_visitor_team_id/", { visitor_id_js: V, visitor_team_id: t });
-  const answer_id = (x: SyncQueueElement) => JSON.stringify(x.post_data);
-
-  /** A venue that refuses every write until `refusing` is false, and records what it stored in order. */
-  function venue() {
-    const state = { refusing: true, stored: [] as string[] };
-    fake_server().route("zentrova_api/", (req) => {
-      if (state.refusing) return { json: { status: "error", error_code: "NO", data: null } };
-      state.stored.push(`${req.path.split("/")[1].split("?")[0]} ${JSON.stringify(req.body)}`);
-      return STORED;
-    });
-    return state;
-  }
-
-  async function beats(n: number): Promise<void> {
-    for (let i = 0; i < n; i++) {
-      zv.data_connection = true;
-      submit_data();
-      await flush();
-      await vi.advanceTimersByTimeAsync(300);
-      await flush();
-    }
-  }
-
   it.each([
     ["module data of the visitor", module_data(1), module_data(2)],
     ["a favourite added, then deleted", fav_add(3), fav_delete(3)],
@@ -312,9 +314,128 @@ describe("a set-aside write never undoes a newer one of the same kind and key", 
   });
 });
 
+describe("set-aside writes: in write order across both queues, offered once per start, bounded", () => {
+  const create = () => el("zentrova_api/create_visitor", { visitor_id_js: V });
+  const id = (x: SyncQueueElement) => `${x.url} ${JSON.stringify(x.post_data)}`;
+  const aside = (store: { get(k: string): string | null }) =>
+    (JSON.parse(store.get(KEY_REFUSED) ?? "[]") as SyncQueueElement[]).map(id);
+  const paths = (stored: string[]) => stored.map((s) => s.split(" ")[0]);
+  const defaults = { ...queue_settings };
+  afterEach(() => Object.assign(queue_settings, defaults));
+
+  it.each([
+    // made offline (offline queue), then online (memory queue, sent first): set aside, then at the venue
+    ["a favourite added, then deleted", [fav_add(3)], [fav_delete(3)], [fav_delete(3)], ["delete_favorite"]],
+    [
+      "module data, then a team change",
+      [module_data(1)],
+      [team(2)],
+      [module_data(1), team(2)],
+      ["submit_visitor_additional_data", "change_visitor_team_id"],
+    ],
+  ])(
+    "%s, both refused five times: kept and offered again in the order they were made",
+    async (_c, offline, memory, kept, at_venue) => {
+      const { store } = fresh_state();
+      const state = venue();
+      zv.sync_queue_offline = [...offline];
+      store.set("sync_queue", JSON.stringify(offline));
+      zv.sync_queue = [...memory];
+      await beats(2 * REFUSAL_LIMIT);
+      expect(zv.sync_queue_offline).toEqual([]);
+      expect(aside(store)).toEqual(kept.map(id));
+      // The next start.
+      state.refusing = false;
+      restore_queues();
+      await beats(3);
+      expect(paths(state.stored)).toEqual(at_venue);
+    },
+  );
+
+  it("a visitor's creation offered again goes first, before the writes of its visitor that waited offline", async () => {
+    const { store } = fresh_state({
+      kv: {
+        sync_queue: JSON.stringify([fav_add(3)]),
+        [KEY_REFUSED]: JSON.stringify([create(), module_data(1)]),
+      },
+    });
+    restore_queues();
+    expect(zv.sync_queue_offline.map(id)).toEqual([create(), fav_add(3), module_data(1)].map(id));
+    expect(store.get(KEY_REFUSED)).toBeNull();
+  });
+
+  it("each set-aside write is offered once per start: refused again, it waits for the next start", async () => {
+    const { store } = fresh_state({ kv: { [KEY_REFUSED]: JSON.stringify([fav_add(3), team(1)]) } });
+    const state = venue();
+    restore_queues();
+    await beats(4 * REFUSAL_LIMIT);
+    expect(state.tries).toBe(2);
+    expect(zv.sync_queue_offline).toEqual([]);
+    expect(aside(store)).toEqual([fav_add(3), team(1)].map(id));
+    // A write of this page life still gets its five tries.
+    zv.sync_queue = [module_data(2)];
+    await beats(2 * REFUSAL_LIMIT);
+    expect(state.tries).toBe(2 + REFUSAL_LIMIT);
+  });
+
+  it.each([
+    ["count", () => ({ set_aside_max: 2 })],
+    ["size", () => ({ set_aside_max_chars: JSON.stringify([fav_add(2), fav_add(3)]).length + 4 })],
+  ])("past its %s cap the set-aside store drops its oldest writes, with a console line", async (_c, caps) => {
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
+    Object.assign(queue_settings, caps());
+    const { store } = fresh_state();
+    venue();
+    zv.sync_queue = [fav_add(1), fav_add(2), fav_add(3)];
+    await beats(3 * REFUSAL_LIMIT);
+    expect(aside(store)).toEqual([fav_add(2), fav_add(3)].map(id));
+    expect(warnings.mock.calls.some(([m]) => /1 oldest are dropped/.test(String(m)))).toBe(true);
+  });
+
+  const big = (n: number) =>
+    el(`zentrova_api/write_quiz_answer/?t=${n}`, { answer_from_visitor: "a".repeat(n) });
+
+  it("at the start, set-aside writes that would push the offline queue past its size guard wait: the good writes stay", () => {
+    const waiting = big(1_900_000);
+    const { store } = fresh_state({
+      kv: { sync_queue: JSON.stringify([waiting]), [KEY_REFUSED]: JSON.stringify([big(150_000), team(1)]) },
+    });
+    restore_queues();
+    // The small one fits, the large one waits for a later start.
+    expect(zv.sync_queue_offline.map(id)).toEqual([waiting, team(1)].map(id));
+    expect(JSON.parse(store.get("sync_queue") ?? "[]")).toHaveLength(2);
+    expect(aside(store)).toEqual([big(150_000)].map(id));
+  });
+
+  it("offline, writes offered again go back aside before the offline queue would pass its size guard", async () => {
+    const { store } = fresh_state({ kv: { [KEY_REFUSED]: JSON.stringify([big(150_000)]) } });
+    restore_queues();
+    zv.data_connection = false;
+    const good = big(1_900_000);
+    zv.sync_queue = [good];
+    submit_data();
+    expect(zv.sync_queue_offline).toEqual([good]);
+    expect(JSON.parse(store.get("sync_queue") ?? "[]")).toHaveLength(1);
+    expect(aside(store)).toEqual([big(150_000)].map(id));
+  });
+
+  it("a store that cannot take the set-aside writes says so on the console", async () => {
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { store } = fresh_state();
+    const set = store.set;
+    store.set = (key, text) => (key === KEY_REFUSED ? false : set(key, text));
+    venue();
+    zv.sync_queue = [fav_add(1)];
+    await beats(REFUSAL_LIMIT);
+    expect(warnings.mock.calls.some(([m]) => /set-aside requests could not be stored/.test(String(m)))).toBe(
+      true,
+    );
+  });
+});
+
 describe("a photo the camera module cannot upload", () => {
-  const photo = el("zentrova_api/submit_photo", { imageURI: "file:///gone.jpg" });
-  const next = el("zentrova_api/add_to_favorites/?t=1", { item_id: 5, visitor_id_js: "v" });
+  const photo = () => el("zentrova_api/submit_photo", { imageURI: "file:///gone.jpg" });
+  const next = () => el("zentrova_api/add_to_favorites/?t=1", { item_id: 5, visitor_id_js: "v" });
 
   /** A camera module that tries and gives up, letting the queue go with the element still first. */
   function failing_camera(on_try?: () => void) {
@@ -329,25 +450,32 @@ describe("a photo the camera module cannot upload", () => {
   }
 
   it.each(["memory", "offline"] as const)(
-    "from the %s queue: after the module gave up online it is set aside, the queue goes on, the next start offers it again",
+    "from the %s queue: each time the module gives up online counts as a refusal; then it is set aside, the queue goes on, the next start offers it again",
     async (queue) => {
       const { store } = fresh_state();
       const server = fake_server().route("zentrova_api/", STORED);
       const uploadPhoto = failing_camera();
-      if (queue === "memory") zv.sync_queue = [photo, next];
+      const item = photo();
+      if (queue === "memory") zv.sync_queue = [item, next()];
       else {
-        zv.sync_queue_offline = [photo, next];
+        zv.sync_queue_offline = [item, next()];
         store.set("sync_queue", JSON.stringify(zv.sync_queue_offline));
       }
-      submit_data();
-      await vi.advanceTimersByTimeAsync(100);
+      for (let i = 0; i < REFUSAL_LIMIT; i++) {
+        submit_data();
+        await vi.advanceTimersByTimeAsync(100);
+        expect(store.get(KEY_REFUSED)).toBeNull();
+      }
+      expect(uploadPhoto).toHaveBeenCalledTimes(REFUSAL_LIMIT);
       submit_data();
       await flush();
-      expect(uploadPhoto).toHaveBeenCalledOnce();
-      expect(server.sent.map((r) => r.path)).toEqual(["zentrova_api/add_to_favorites/?t=1/1767261600"]);
-      expect(JSON.parse(store.get(KEY_REFUSED) ?? "[]")).toEqual([photo]);
+      expect(uploadPhoto).toHaveBeenCalledTimes(REFUSAL_LIMIT);
+      expect(server.sent.map((r) => r.path.split("/").slice(0, 3).join("/"))).toEqual([
+        "zentrova_api/add_to_favorites/?t=1",
+      ]);
+      expect(JSON.parse(store.get(KEY_REFUSED) ?? "[]")).toEqual([photo()]);
       restore_queues();
-      expect(zv.sync_queue_offline).toEqual([photo]);
+      expect(zv.sync_queue_offline).toEqual([photo()]);
     },
   );
 
@@ -355,14 +483,15 @@ describe("a photo the camera module cannot upload", () => {
     const { store } = fresh_state();
     fake_server().route("zentrova_api/", STORED);
     const uploadPhoto = failing_camera(() => setTimeout(() => start_offline_mode(), 50));
-    zv.sync_queue = [photo, next];
+    const item = photo();
+    zv.sync_queue = [item, next()];
     submit_data();
     await vi.advanceTimersByTimeAsync(100);
     // Back online before the queue runs again.
     start_online_mode();
     await flush();
     expect(uploadPhoto).toHaveBeenCalledTimes(2);
-    expect(zv.sync_queue[0]).toBe(photo);
+    expect(zv.sync_queue[0]).toBe(item);
     expect(store.get(KEY_REFUSED)).toBeNull();
   });
 });

@@ -25,9 +25,17 @@ const PACE_MS = 300;
 /** Refusals of one element in a row before it is set aside. */
 export const REFUSAL_LIMIT = 5;
 
+export const queue_settings = {
+  /** Set-aside writes kept at most; past it the oldest is dropped. */
+  set_aside_max: 100,
+  /** Characters of JSON the set-aside writes take at most; past it the oldest are dropped. */
+  set_aside_max_chars: 250_000,
+};
+
 const refusals = new WeakMap<SyncQueueElement, number>();
 
 const PHOTO_URL = "zentrova_api/submit_photo";
+const CREATE_URL = "zentrova_api/create_visitor";
 
 // Writes whose newest one wins at the venue, by path: an older one sent after a newer one undoes it.
 const LAST_WRITE_WINS: Record<string, (d: Record<string, unknown>) => string> = {
@@ -37,43 +45,46 @@ const LAST_WRITE_WINS: Record<string, (d: Record<string, unknown>) => string> = 
   "zentrova_api/change_visitor_team_id": (d) => `team ${String(d.visitor_id_js)}`,
 };
 
+const path_of = (el: SyncQueueElement) => el.url.split("?")[0].replace(/\/+$/, "");
+
 /** The kind and key of a write a newer one of the same key replaces; undefined for every other element. */
 function write_key(el: SyncQueueElement): string | undefined {
-  const path = el.url.split("?")[0].replace(/\/+$/, "");
+  const path = path_of(el);
   const key = Object.hasOwn(LAST_WRITE_WINS, path) ? LAST_WRITE_WINS[path] : undefined;
   return key && el.post_data && typeof el.post_data === "object" ? key(el.post_data) : undefined;
 }
 
-// Elements the queue has already seen; one it meets for the first time is the newest write of its key.
-const known = new WeakSet<SyncQueueElement>();
+// Write order: each element is numbered the first time the queue meets it. Every element in the memory
+// queue is newer than every one in the offline queue (elements enter the offline queue only from the head
+// of the memory queue), so offline then memory is the order of the writes. Set-aside elements read from
+// storage without a number are older than everything this page life met.
+const order = new WeakMap<SyncQueueElement, number>();
+let next_order = 0;
+const order_of = (el: SyncQueueElement) => order.get(el) ?? -1;
 
-/**
- * Every element in the memory queue is newer than every element in the offline queue (elements enter the
- * offline queue only from the head of the memory queue), so offline then memory is the order of the writes.
- * A write queued after an element was set aside is newer than it: the set-aside one of that key goes.
- */
+function number(el: SyncQueueElement): boolean {
+  if (order.has(el)) return false;
+  order.set(el, next_order++);
+  return true;
+}
+
+/** Numbers the elements producers added since the last call; a newer write drops the set-aside one of its key. */
 function note_new_elements(): void {
   const keys = new Set<string>();
   for (const el of [...zv.sync_queue_offline, ...zv.sync_queue]) {
-    if (known.has(el)) continue;
-    known.add(el);
+    if (!number(el)) continue;
     const key = write_key(el);
     if (key !== undefined) keys.add(key);
   }
   if (keys.size === 0 || kv.get(KEY_REFUSED) === null) return;
-  const parked = read_list(KEY_REFUSED);
-  const kept = parked.filter((el) => {
+  const aside = set_aside_list();
+  const kept = aside.filter((el) => {
     const key = write_key(el);
     return key === undefined || !keys.has(key);
   });
-  if (kept.length === parked.length) return;
+  if (kept.length === aside.length) return;
   warn("A set-aside request was replaced by a newer one of the same kind; the older one is dropped.");
-  store_refused(kept);
-}
-
-function store_refused(list: SyncQueueElement[]): void {
-  if (list.length === 0) kv.remove(KEY_REFUSED);
-  else kv.set(KEY_REFUSED, JSON.stringify(list));
+  store_set_aside(kept);
 }
 
 function is_element(x: unknown): x is SyncQueueElement {
@@ -86,28 +97,94 @@ function read_list(key: string): SyncQueueElement[] {
   return Array.isArray(list) ? list.filter(is_element) : [];
 }
 
+// The set-aside elements, in write order: the objects this page life holds, as long as the stored text is
+// the one it wrote (another text, a new store in tests or an emptied key, is read afresh).
+let aside_cache: { text: string; list: SyncQueueElement[] } | undefined;
+
+function set_aside_list(): SyncQueueElement[] {
+  const text = kv.get(KEY_REFUSED);
+  if (text === null) return [];
+  if (aside_cache?.text !== text) aside_cache = { text, list: read_list(KEY_REFUSED) };
+  return aside_cache.list;
+}
+
+/** Stores the set-aside elements within their caps, the oldest dropped first with a console line. */
+function store_set_aside(list: SyncQueueElement[]): void {
+  const sizes = list.map((el) => JSON.stringify(el).length + 1);
+  let total = sizes.reduce((a, b) => a + b, 1);
+  let from = 0;
+  while (
+    from < list.length &&
+    (list.length - from > queue_settings.set_aside_max || total > queue_settings.set_aside_max_chars)
+  )
+    total -= sizes[from++];
+  if (from > 0)
+    warn(
+      `Too many set-aside requests: the ${from} oldest are dropped (${list
+        .slice(0, from)
+        .map((el) => path_of(el))
+        .join(", ")}).`,
+    );
+  const kept = list.slice(from);
+  if (kept.length === 0) {
+    kv.remove(KEY_REFUSED);
+    aside_cache = undefined;
+    return;
+  }
+  const text = JSON.stringify(kept);
+  if (!kv.set(KEY_REFUSED, text))
+    warn(`The ${kept.length} set-aside requests could not be stored; a restart loses them.`);
+  // Held for this page life either way.
+  aside_cache = { text: kv.get(KEY_REFUSED) ?? text, list: kept };
+}
+
 export function persist_memory_queue(): void {
   if (is_read_only_session()) return;
   note_new_elements();
   if (zv.sync_queue.length === 0) kv.remove(KEY_MEMORY);
-  else kv.set(KEY_MEMORY, JSON.stringify(zv.sync_queue));
+  else if (!kv.set(KEY_MEMORY, JSON.stringify(zv.sync_queue)))
+    warn(
+      `The ${zv.sync_queue.length} requests waiting to be sent could not be stored; a restart loses them.`,
+    );
 }
 
-/** Stores the offline queue under its key (removed when empty); past the size guard everything waiting goes. */
+// Set-aside elements offered again at this start: one refusal sets them aside again.
+const reoffered = new WeakSet<SyncQueueElement>();
+
+/**
+ * Stores the offline queue under its key (removed when empty). Writes offered again never push it past its
+ * size guard: they go back aside first; past the guard without them, everything waiting goes.
+ */
 export function store_offline_queue(): void {
   if (is_read_only_session()) return;
   if (zv.sync_queue_offline.length === 0) {
     kv.remove(KEY_OFFLINE);
     return;
   }
-  const text = JSON.stringify(zv.sync_queue_offline);
+  let text = JSON.stringify(zv.sync_queue_offline);
+  if (text.length > OFFLINE_LIMIT && zv.sync_queue_offline.some((el) => reoffered.has(el))) {
+    const back = zv.sync_queue_offline.filter((el) => reoffered.has(el));
+    warn(`The offline request queue is full: ${back.length} set-aside requests wait for a later start.`);
+    store_set_aside(in_write_order([...set_aside_list(), ...back]));
+    zv.sync_queue_offline = zv.sync_queue_offline.filter((el) => !reoffered.has(el));
+    text = JSON.stringify(zv.sync_queue_offline);
+  }
   if (text.length > OFFLINE_LIMIT) {
     // The stored queue has a size guard: past it everything waiting is dropped.
     warn("Offline request queue exceeds its size limit; waiting requests dropped.");
     kv.remove(KEY_OFFLINE);
     zv.sync_queue_offline = [];
-  } else kv.set(KEY_OFFLINE, text);
+  } else if (!kv.set(KEY_OFFLINE, text))
+    warn(
+      `The offline request queue (${zv.sync_queue_offline.length} requests) could not be stored; a restart loses what changed.`,
+    );
 }
+
+const in_write_order = (list: SyncQueueElement[]) =>
+  list
+    .map((el, i) => ({ el, i }))
+    .sort((a, b) => order_of(a.el) - order_of(b.el) || a.i - b.i)
+    .map((x) => x.el);
 
 /**
  * Start: the stored offline queue (a bad value is dropped), the set-aside elements, then the memory queue of
@@ -117,32 +194,46 @@ export function restore_queues(): void {
   zv.sync_queue_offline = [];
   // The stored queues are the opener's own requests: they wait for its next ordinary start.
   if (is_read_only_session()) return;
+  let waiting: SyncQueueElement[] = [];
   const text = kv.get(KEY_OFFLINE);
   if (text !== null) {
     const list = parse_json_or_warn<unknown>(text, "offline request queue");
-    if (Array.isArray(list)) zv.sync_queue_offline = list.filter(is_element);
+    if (Array.isArray(list)) waiting = list.filter(is_element);
     else {
       kv.remove(KEY_OFFLINE);
       kv.remove("sync_queue_offline");
     }
   }
-  const refused = read_list(KEY_REFUSED);
-  if (refused.length > 0) {
-    zv.sync_queue_offline.push(...refused);
-    kv.remove(KEY_REFUSED);
-    store_offline_queue();
-  }
   // The last page life's memory queue is newer than everything it had already moved to the offline queue
   // (offline, elements leave the memory queue for the offline one in order): it goes behind them, so a
-  // visitor's creation still reaches the venue before the writes made after it. Stored before the memory
-  // key is rewritten, so a restart in between sends an element twice rather than never.
+  // visitor's creation still reaches the venue before the writes made after it.
   const last_life = read_list(KEY_MEMORY);
-  for (const el of [...zv.sync_queue_offline, ...last_life]) known.add(el);
-  if (last_life.length > 0) {
-    zv.sync_queue_offline.push(...last_life);
-    store_offline_queue();
-    persist_memory_queue();
+  // The set-aside elements are offered once more, in write order behind what was waiting, a visitor's
+  // creation first of all (the writes of its visitor need it); as many as fit under the size guard, the
+  // rest stays aside for a later start.
+  const aside = set_aside_list();
+  let room = OFFLINE_LIMIT - JSON.stringify([...waiting, ...last_life]).length;
+  const creations: SyncQueueElement[] = [];
+  const offered: SyncQueueElement[] = [];
+  const left: SyncQueueElement[] = [];
+  for (const el of aside) {
+    const size = JSON.stringify(el).length + 1;
+    if (size > room) {
+      left.push(el);
+      continue;
+    }
+    room -= size;
+    reoffered.add(el);
+    (path_of(el) === CREATE_URL ? creations : offered).push(el);
   }
+  for (const el of [...creations, ...waiting, ...aside, ...last_life]) number(el);
+  zv.sync_queue_offline = [...creations, ...waiting, ...offered, ...last_life];
+  if (aside.length === 0 && last_life.length === 0) return;
+  // Stored before the other keys are rewritten, so a restart in between sends an element twice rather
+  // than never.
+  store_offline_queue();
+  store_set_aside(left);
+  persist_memory_queue();
 }
 
 /** A version change drops every stored queue. */
@@ -180,28 +271,34 @@ function remove_by_identity(list: SyncQueueElement[], el: SyncQueueElement): voi
   if (i >= 0) list.splice(i, 1);
 }
 
-/** A refused element: after too many refusals in a row it is set aside (kept in storage), not dropped. */
-function note_refusal(el: SyncQueueElement, queue: "memory" | "offline"): void {
+/**
+ * A refused element: after too many refusals in a row it is set aside (kept in storage), not dropped. One
+ * offered again at this start has had its tries: a single refusal sets it aside again.
+ */
+function note_refusal(el: SyncQueueElement, queue: "memory" | "offline", what = "request"): void {
   const n = (refusals.get(el) ?? 0) + 1;
   refusals.set(el, n);
-  if (n < REFUSAL_LIMIT) return;
+  if (n < (reoffered.has(el) ? 1 : REFUSAL_LIMIT)) return;
   refusals.delete(el);
-  warn(`The server refused the request "${el.url}" ${n} times; it is set aside until the next start.`);
+  warn(`The server refused the ${what} "${el.url}" ${n} times; it is set aside until the next start.`);
   set_aside(el, queue);
 }
 
 /**
- * Takes the first element of its queue out and keeps it in storage for the next start; when a newer write of
- * the same key waits behind it, that one replaces it and the set-aside copy is not kept.
+ * Takes the element out of its queue and keeps it in storage, in write order, for the next start. A newer
+ * write of its key, waiting or already set aside, replaces it: it is not kept, and an older one set aside
+ * goes.
  */
 function set_aside(el: SyncQueueElement, queue: "memory" | "offline"): void {
+  note_new_elements();
   const key = write_key(el);
-  const behind = queue === "memory" ? zv.sync_queue : [...zv.sync_queue_offline, ...zv.sync_queue];
-  if (key === undefined || !behind.some((x) => x !== el && write_key(x) === key)) {
-    const parked = read_list(KEY_REFUSED);
-    parked.push(el);
-    store_refused(parked);
-  }
+  const aside = set_aside_list();
+  const same_key = (x: SyncQueueElement) => x !== el && key !== undefined && write_key(x) === key;
+  const newer = [...zv.sync_queue_offline, ...zv.sync_queue, ...aside].some(
+    (x) => same_key(x) && order_of(x) > order_of(el),
+  );
+  if (newer) warn(`A newer request of the same kind replaces the refused "${el.url}"; it is not kept.`);
+  else store_set_aside(in_write_order([...aside.filter((x) => !same_key(x)), el]));
   if (queue === "memory") {
     remove_by_identity(zv.sync_queue, el);
     persist_memory_queue();
@@ -218,13 +315,15 @@ function set_aside(el: SyncQueueElement, queue: "memory" | "offline"): void {
 function drop_older_offline(delivered: SyncQueueElement): void {
   const key = write_key(delivered);
   if (key === undefined) return;
-  const kept = zv.sync_queue_offline.filter((x) => write_key(x) !== key);
+  const kept = zv.sync_queue_offline.filter((x) => write_key(x) !== key || order_of(x) > order_of(delivered));
   if (kept.length === zv.sync_queue_offline.length) return;
   zv.sync_queue_offline = kept;
   store_offline_queue();
 }
 
-// A photo element handed to the camera module; the module clears the flag when its upload has ended.
+// What the queue has outstanding: a request of its own, or a photo element handed to the camera module,
+// which clears the flag when its upload has ended.
+let posting: SyncQueueElement | undefined;
 let handed_over: { el: SyncQueueElement; queue: "memory" | "offline"; connection_lost: boolean } | undefined;
 
 function hand_over(el: SyncQueueElement, queue: "memory" | "offline"): void {
@@ -238,9 +337,9 @@ export function note_connection_lost(): void {
 }
 
 /**
- * The camera module let the queue go. A photo still first in its queue although the app stayed online has
- * used up the module's retries (its file is gone or the venue will not take it): it is set aside like a
- * refused element, so the start, which waits for empty queues, is not held up for good.
+ * The camera module let the queue go. A photo still first in its queue although the app stayed online did
+ * not get through: that counts as a refusal (the retries in between are the module's own), so a photo that
+ * can never go is set aside in the end and the start, which waits for empty queues, is not held up.
  */
 function settle_hand_over(): void {
   const h = handed_over;
@@ -248,8 +347,47 @@ function settle_hand_over(): void {
   handed_over = undefined;
   const list = h.queue === "memory" ? zv.sync_queue : zv.sync_queue_offline;
   if (list[0] !== h.el || h.connection_lost || !zv.data_connection) return;
-  warn(`The photo upload of "${h.el.url}" did not go through; it is set aside until the next start.`);
-  set_aside(h.el, h.queue);
+  note_refusal(h.el, h.queue, "photo upload");
+}
+
+const in_queues = (el: SyncQueueElement) => zv.sync_queue.includes(el) || zv.sync_queue_offline.includes(el);
+
+/** The flag belongs to this photo upload: the one handed over, or, with nothing outstanding, a direct call. */
+function owns_flag(data: unknown): boolean {
+  if (handed_over && in_queues(handed_over.el)) return handed_over.el.post_data === data;
+  return !(posting && in_queues(posting));
+}
+
+/**
+ * A photo upload of the camera module went through: its element leaves whichever queue holds it now (or the
+ * set-aside store), found by its form fields, the very object the queue handed over; never by its place, so
+ * no other write is lost. `data` missing: the element handed over.
+ */
+export function photo_uploaded(data: unknown, queue: "memory" | "offline"): void {
+  const fields = data ?? handed_over?.el.post_data;
+  const release = owns_flag(fields);
+  const mine = (el: SyncQueueElement) => fields !== undefined && el.post_data === fields;
+  const memory = zv.sync_queue.find(mine);
+  const offline = zv.sync_queue_offline.find(mine);
+  for (const el of [memory, offline]) if (el) refusals.delete(el);
+  if (memory) {
+    remove_by_identity(zv.sync_queue, memory);
+    persist_memory_queue();
+  }
+  if (offline) remove_by_identity(zv.sync_queue_offline, offline);
+  // Stores the rest, or removes the key when nothing is left.
+  if (offline || queue === "offline") store_offline_queue();
+  const aside = set_aside_list();
+  if (aside.some(mine)) store_set_aside(aside.filter((el) => !mine(el)));
+  if (release) {
+    handed_over = undefined;
+    zv.submit_data_in_progress = false;
+  }
+}
+
+/** A photo upload of the camera module stopped trying; its element stays where it is. */
+export function photo_upload_stopped(data: unknown): void {
+  if (owns_flag(data)) zv.submit_data_in_progress = false;
 }
 
 function camera_module() {
@@ -258,8 +396,10 @@ function camera_module() {
 }
 
 function send(el: SyncQueueElement, queue: "memory" | "offline"): void {
+  posting = el;
   const handle = post_path(`${el.url}/${time()}`, el.post_data);
   void handle.promise.then((result) => {
+    posting = undefined;
     if (write_accepted(result)) {
       refusals.delete(el);
       send_indicator();

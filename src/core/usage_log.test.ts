@@ -10,7 +10,10 @@ import {
   log_visitor_exit_detail_view,
   restore_log_records,
   submit_log,
+  usage_log_settings,
 } from "./usage_log";
+
+const defaults = { ...usage_log_settings };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -207,7 +210,7 @@ describe("a usage log the venue refuses", () => {
     },
   );
 
-  it("the next start offers each set-aside part on its own: what the venue takes goes, the rest stays set aside", async () => {
+  it("each start offers every set-aside part once, on its own: what the venue takes goes, the rest stays set aside", async () => {
     const bad = { action: "too_long", metadata: "x".repeat(200), visitor_id_js: "v1", timestamp: 1 };
     const good = (action: string) => ({ action, visitor_id_js: "v1", timestamp: 1 });
     const { store } = setup({
@@ -216,18 +219,89 @@ describe("a usage log the venue refuses", () => {
     const { server, stored } = strict_venue({ json: { status: "error", data: null } });
     restore_log_records();
     log_visitor_action("new");
-    for (let i = 0; i < REFUSAL_LIMIT + 2; i++) await beat();
-    // The batch with the long record is refused and halved; the new record goes between its tries, then
-    // the other set-aside batch.
+    for (let i = 0; i < 3 * REFUSAL_LIMIT; i++) await beat();
+    // The batch with the long record is refused once and halved; the new record goes between, then the
+    // other set-aside batch; nothing more at this start.
     expect(stored).toEqual(["new", "b"]);
-    expect(server.sent).toHaveLength(REFUSAL_LIMIT + 2);
+    expect(server.sent).toHaveLength(3);
     expect(JSON.parse(store.get(KEY_LOG_REFUSED) ?? "[]")).toEqual([{ k1: bad }, { k2: good("a") }]);
     // Once more at the start after: the record the venue takes gets there, the refused one is still kept.
     const next = fresh_state({ kv: { [KEY_LOG_REFUSED]: store.get(KEY_LOG_REFUSED) ?? "" } }).store;
     const again = strict_venue({ json: { status: "error", data: null } });
     restore_log_records();
-    for (let i = 0; i < REFUSAL_LIMIT + 1; i++) await beat();
+    for (let i = 0; i < 3 * REFUSAL_LIMIT; i++) await beat();
     expect(again.stored).toEqual(["a"]);
+    expect(again.server.sent).toHaveLength(2);
     expect(JSON.parse(next.get(KEY_LOG_REFUSED) ?? "[]")).toEqual([{ k1: bad }]);
+  });
+
+  it("a record the venue always refuses: set-aside records and requests stay bounded over many starts", async () => {
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
+    let carried = "";
+    const per_start: number[] = [];
+    for (let start = 0; start < 8; start++) {
+      const { store } = setup(carried ? { [KEY_LOG_REFUSED]: carried } : {});
+      const { server } = strict_venue({ status: 400, json: { status: "error", data: null } });
+      restore_log_records();
+      const aside_at_start = (JSON.parse(carried || "[]") as object[]).length;
+      for (let i = 0; i < 20; i++) {
+        log_visitor_action("too_long", "x".repeat(200 + i));
+        vi.advanceTimersByTime(1);
+      }
+      for (let i = 0; i < 4 * usage_log_settings.refused_max_records; i++) await beat();
+      // The new batch's tries, then one request for each part that was set aside when the start began.
+      expect(server.sent).toHaveLength(REFUSAL_LIMIT + aside_at_start);
+      per_start.push(server.sent.length);
+      carried = store.get(KEY_LOG_REFUSED) ?? "";
+      const batches = JSON.parse(carried) as Record<string, unknown>[];
+      const records = batches.flatMap((b) => Object.keys(b));
+      expect(records.length).toBeLessThanOrEqual(usage_log_settings.refused_max_records);
+      expect(carried.length).toBeLessThanOrEqual(usage_log_settings.refused_max_chars);
+    }
+    // Full by now: the newest records are kept, the oldest went with a console line.
+    const kept = (JSON.parse(carried) as Record<string, unknown>[]).flatMap((b) => Object.keys(b));
+    expect(kept).toHaveLength(usage_log_settings.refused_max_records);
+    expect(warnings.mock.calls.some(([m]) => /oldest are dropped/.test(String(m)))).toBe(true);
+    expect(Math.max(...per_start)).toBeLessThanOrEqual(
+      REFUSAL_LIMIT + usage_log_settings.refused_max_records,
+    );
+  });
+
+  const rec = (n: number) => ({
+    action: "x",
+    exhibition_id: 1,
+    metadata: "y".repeat(60),
+    visitor_id_js: "v1",
+    timestamp: n,
+  });
+  // Room for two records, each in a batch of its own, and a little more, but not for a third.
+  const two_records = JSON.stringify([{ "5_x": rec(5) }, { "6_x": rec(6) }]).length + 16;
+
+  it.each([
+    ["count", { refused_max_records: 3 }, ["k4", "k5", "k6"]],
+    ["size", { refused_max_chars: two_records }, ["k5", "k6"]],
+  ])("the set-aside store past its %s cap drops its oldest records first", async (_c, caps, kept) => {
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
+    Object.assign(usage_log_settings, caps);
+    try {
+      // Kept in two batches, the older records not all in the first.
+      const { store } = setup({
+        [KEY_LOG_REFUSED]: JSON.stringify([
+          { "6_x": rec(6), "1_x": rec(1) },
+          { "2_x": rec(2), "3_x": rec(3) },
+        ]),
+      });
+      fake_server().route("zentrova_api/write_log/", { status: 400, json: { status: "error" } });
+      restore_log_records();
+      for (let i = 4; i <= 5; i++) zv.log_records[`${i}_x`] = rec(i);
+      for (let i = 0; i < 3 * REFUSAL_LIMIT; i++) await beat();
+      const left = (JSON.parse(store.get(KEY_LOG_REFUSED) ?? "[]") as Record<string, unknown>[]).flatMap(
+        (b) => Object.keys(b),
+      );
+      expect(left.sort()).toEqual(kept.map((k) => `${k.slice(1)}_x`));
+      expect(warnings.mock.calls.some(([m]) => /oldest are dropped/.test(String(m)))).toBe(true);
+    } finally {
+      Object.assign(usage_log_settings, defaults);
+    }
   });
 });

@@ -18,6 +18,13 @@ export const KEY_LOG = "log_records";
 export const KEY_LOG_REFUSED = "log_records_refused";
 const STORED_LIMIT = 1_000_000;
 
+export const usage_log_settings = {
+  /** Set-aside records kept at most; past it the oldest are dropped. */
+  refused_max_records: 100,
+  /** Characters of JSON the set-aside records take at most; past it the oldest are dropped. */
+  refused_max_chars: 200_000,
+};
+
 type Batch = Record<string, LogRecord>;
 
 function is_batch(x: unknown): x is Batch {
@@ -31,9 +38,41 @@ function read_set_aside(): Batch[] {
   return Array.isArray(list) ? list.filter(is_batch) : [];
 }
 
+/** The client milliseconds a record key begins with; the order in which records were made. */
+const made_at = (key: string) => Number.parseInt(key, 10) || 0;
+
+/** Stores the set-aside batches within their caps, the oldest records dropped first with a console line. */
 function store_set_aside(list: Batch[]): void {
-  if (list.length === 0) kv.remove(KEY_LOG_REFUSED);
-  else kv.set(KEY_LOG_REFUSED, JSON.stringify(list));
+  const records = list
+    .flatMap((batch, b) =>
+      Object.keys(batch).map((key) => ({ b, key, size: JSON.stringify(batch[key]).length })),
+    )
+    .sort((x, y) => made_at(x.key) - made_at(y.key));
+  // A record costs its text, its key and the punctuation around them.
+  let total = records.reduce((sum, r) => sum + r.size + r.key.length + 4, 2 * list.length + 2);
+  const dropped: typeof records = [];
+  while (
+    records.length > 0 &&
+    (records.length > usage_log_settings.refused_max_records || total > usage_log_settings.refused_max_chars)
+  ) {
+    const r = records.shift() as (typeof records)[number];
+    total -= r.size + r.key.length + 4;
+    dropped.push(r);
+  }
+  let kept = list;
+  if (dropped.length > 0) {
+    warn(`Too many set-aside usage-log records: the ${dropped.length} oldest are dropped.`);
+    kept = list
+      .map((batch, b) => {
+        const out = { ...batch };
+        for (const r of dropped) if (r.b === b) delete out[r.key];
+        return out;
+      })
+      .filter((batch) => Object.keys(batch).length > 0);
+  }
+  if (kept.length === 0) kv.remove(KEY_LOG_REFUSED);
+  else if (!kv.set(KEY_LOG_REFUSED, JSON.stringify(kept)))
+    warn("The set-aside usage-log records could not be stored; a restart loses them.");
 }
 
 const batch_id = (batch: Batch) => Object.keys(batch).sort().join(" ");
@@ -59,15 +98,14 @@ function refusals(): Record<string, number> {
 
 /**
  * The venue answered and refused. The ordinary log: records refused too often in a row leave it for the
- * set-aside store, the rest goes on. A set-aside batch refused again goes back to the store, halved.
+ * set-aside store, the rest goes on. A set-aside batch refused again goes back to the store, halved, and
+ * waits for the next start.
  */
 function note_log_refusal(sent: Batch, retry: boolean): void {
   const counts = refusals();
   if (retry) {
+    // Offered once at this start: it goes back aside at its first refusal, halved, for the next start.
     const id = batch_id(sent);
-    counts[id] = (counts[id] ?? 0) + 1;
-    if (counts[id] < REFUSAL_LIMIT) return;
-    delete counts[id];
     offered().shift();
     const stored = read_set_aside().filter((b) => batch_id(b) !== id);
     store_set_aside([...stored, ...halves(sent)]);
@@ -97,7 +135,12 @@ function store_log(): void {
   }
   const text = JSON.stringify(zv.log_records);
   if (text.length > STORED_LIMIT) kv.remove(KEY_LOG);
-  else kv.set(KEY_LOG, text);
+  else if (kv.set(KEY_LOG, text)) zv.temp.log_store_failed = false;
+  else if (zv.temp.log_store_failed !== true) {
+    // Said once until a write succeeds again: the log is written at every record.
+    zv.temp.log_store_failed = true;
+    warn("The usage log could not be stored; the records are kept in memory until it can.");
+  }
 }
 
 function add_record(action: string, extra: { stop_id?: string | number; metadata?: string }): void {

@@ -8,7 +8,7 @@ import { time } from "../core/clocks";
 import { throw_deprecated_warning } from "../core/deprecation";
 import { zv } from "../core/globals";
 import { warn } from "../core/log";
-import { persist_memory_queue, store_offline_queue } from "../core/queue";
+import { photo_upload_stopped, photo_uploaded } from "../core/queue";
 import { type NativeFileSystem, native_shell } from "../platform/native/index";
 import { animation } from "../ui/animation";
 
@@ -20,8 +20,11 @@ export const camera_settings = {
   /** First wait before an upload is tried again; each further try waits twice as long. */
   retry_first_ms: 500,
   retry_max_ms: 30000,
-  /** Tries of one upload while online before the queue is let go (the start waits for an empty queue). */
-  retry_limit: 6,
+  /**
+   * Tries of one upload while online before the queue is let go; the queue counts each time it is let go
+   * with the photo still there as one refusal, and the start waits for an empty queue.
+   */
+  retry_limit: 3,
 };
 
 /** The camera folder inside the content folder, unless the shell names another. */
@@ -279,28 +282,27 @@ export function uploadPhoto(data: PhotoPostData, which_queue: PhotoQueue): void 
     (result) => {
       if (result.ok && answer_is_success(result.value)) {
         tries.delete(data);
-        if (which_queue === "online_queue") upload_photo_success_online_queue(result.value);
-        else upload_photo_success_offline_queue(result.value);
+        if (which_queue === "online_queue") upload_photo_success_online_queue(result.value, data);
+        else upload_photo_success_offline_queue(result.value, data);
       } else upload_photo_fail(result.ok ? "REFUSED" : result.code, data, which_queue);
     },
     (e: unknown) => upload_photo_fail(String(e), data, which_queue),
   );
 }
 
-export function upload_photo_success_online_queue(_response?: unknown): void {
-  zv.sync_queue.shift();
-  persist_memory_queue();
-  zv.submit_data_in_progress = false;
+// The success handlers remove the photo's own element, the one whose form fields the upload was given, from
+// wherever it now stands; the first element of the queue may be another write not sent yet.
+
+export function upload_photo_success_online_queue(_response?: unknown, data?: PhotoPostData): void {
+  photo_uploaded(data, "memory");
   setTimeout(() => call_alias("submit_data"), camera_settings.next_after_upload_ms);
 }
 
-export function upload_photo_success_offline_queue(_response?: unknown): void {
-  zv.sync_queue_offline.shift();
+export function upload_photo_success_offline_queue(_response?: unknown, data?: PhotoPostData): void {
   // Stores the rest under `sync_queue`, or removes that key when nothing is left.
-  store_offline_queue();
+  photo_uploaded(data, "offline");
   if (zv.sync_queue_offline.length > 0)
     setTimeout(() => call_alias("submit_data"), camera_settings.next_after_upload_ms);
-  zv.submit_data_in_progress = false;
 }
 
 export function upload_photo_fail(error: unknown, data: PhotoPostData, which_queue: PhotoQueue): void {
@@ -316,5 +318,5 @@ export function upload_photo_fail(error: unknown, data: PhotoPostData, which_que
   tries.delete(key);
   if (zv.data_connection === true)
     warn(`The photo upload failed ${n} times (${String(error)}); it stays queued for the next run.`);
-  zv.submit_data_in_progress = false;
+  photo_upload_stopped(data);
 }

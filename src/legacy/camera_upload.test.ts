@@ -91,7 +91,7 @@ afterEach(() => {
 });
 
 describe("the legacy photo upload", () => {
-  it("a success for the memory queue removes its first element, lets the queue go and sends on 1 s later", async () => {
+  it("a success for the memory queue removes its element, lets the queue go and sends on 1 s later", async () => {
     const item = photo(1);
     zv.sync_queue = [item, other];
     zv.submit_data_in_progress = true;
@@ -115,12 +115,37 @@ describe("the legacy photo upload", () => {
     zv.sync_queue_offline = [...queue];
     kv.set("sync_queue", JSON.stringify(queue));
     zv.submit_data_in_progress = true;
-    uploadPhoto(photo(1).post_data, "offline_queue");
+    uploadPhoto((queue[0] as ReturnType<typeof photo>).post_data, "offline_queue");
     await until(() => zv.submit_data_in_progress === false);
     expect(kv.get("sync_queue")).toBe(stored);
     await new Promise((r) => setTimeout(r, 120));
     expect(submit_data).toHaveBeenCalledTimes(sends);
   });
+
+  type Place = (item: ReturnType<typeof photo>) => { memory: object[]; offline: object[] };
+  it.each([
+    ["a write queued before it", "online_queue", (p) => ({ memory: [other, p], offline: [] })],
+    [
+      "the photo moved to the offline queue meanwhile",
+      "online_queue",
+      (p) => ({ memory: [other], offline: [p] }),
+    ],
+    ["another photo first", "offline_queue", (p) => ({ memory: [], offline: [photo(2), p] })],
+  ] as [string, "online_queue" | "offline_queue", Place][])(
+    "a success removes the photo's own element, never the first one of the queue: %s",
+    async (_case, which, place) => {
+      const item = photo(1);
+      const { memory, offline } = place(item);
+      zv.sync_queue = [...memory] as never;
+      zv.sync_queue_offline = [...offline] as never;
+      zv.submit_data_in_progress = true;
+      uploadPhoto(item.post_data, which);
+      await until(() => zv.submit_data_in_progress === false);
+      expect([...zv.sync_queue, ...zv.sync_queue_offline]).toEqual(
+        [...memory, ...offline].filter((x) => x !== item),
+      );
+    },
+  );
 
   it("a failure while offline lets the queue go at once and keeps the element first", async () => {
     venue.ctx.faults.set("upload_photo", "500");

@@ -1,15 +1,36 @@
 // Key-value store of text values; the browser's localStorage in the app, a memory map in tests.
-import { native_shell } from "./native/index";
+import { type NativeKv, native_shell } from "./native/index";
 
 export interface KvStore {
   get(key: string): string | null;
-  set(key: string, text: string): void;
+  /** False when the value could not be stored (the failure is on the console). */
+  set(key: string, text: string): boolean;
   remove(key: string): void;
   keys(): string[];
   clear(): void;
 }
 
 const PREFIX = "[Zentrova Core] ";
+
+/** Browsers name a full store differently (Firefox: NS_ERROR_DOM_QUOTA_REACHED, older WebKit: code 22). */
+function is_quota_error(e: unknown): boolean {
+  const x = e as { name?: unknown; code?: unknown } | null;
+  return (
+    !!x &&
+    (x.name === "QuotaExceededError" ||
+      x.name === "NS_ERROR_DOM_QUOTA_REACHED" ||
+      x.code === 22 ||
+      x.code === 1014)
+  );
+}
+
+/** A failed write is never silent: a full store says which key and how much did not fit. */
+function report_set_failure(key: string, text: string, e: unknown): false {
+  if (is_quota_error(e))
+    console.warn(`${PREFIX}Storage is full: "${key}" (${text.length} characters) was not stored.`, e);
+  else console.warn(`${PREFIX}kv.set failed for ${key}`, e);
+  return false;
+}
 
 function local_storage_kv(): KvStore {
   const storage = (): Storage | undefined => {
@@ -30,11 +51,14 @@ function local_storage_kv(): KvStore {
       }
     },
     set(key, text) {
+      const s = storage();
+      if (!s) return false;
       try {
-        storage()?.setItem(key, String(text));
+        s.setItem(key, String(text));
+        return true;
       } catch (e) {
-        // Quota exceeded: keep running, the value is lost.
-        console.warn(`${PREFIX}kv.set failed for ${key}`, e);
+        // Keep running; the caller learns that the value is not stored.
+        return report_set_failure(key, String(text), e);
       }
     },
     remove(key) {
@@ -71,6 +95,7 @@ export function memory_kv(initial: Record<string, string> = {}): KvStore {
     get: (key) => (map.has(key) ? (map.get(key) as string) : null),
     set: (key, text) => {
       map.set(key, String(text));
+      return true;
     },
     remove: (key) => {
       map.delete(key);
@@ -83,12 +108,20 @@ export function memory_kv(initial: Record<string, string> = {}): KvStore {
 const browser_store = local_storage_kv();
 let installed: KvStore | undefined;
 // A native shell may keep its own store (the emulation keeps one per emulated device).
-const active = (): KvStore => installed ?? native_shell()?.kv ?? browser_store;
+const active = (): KvStore | NativeKv => installed ?? native_shell()?.kv ?? browser_store;
 
 /** The store in use. Calls go through to whatever `set_kv` installed last. */
 export const kv: KvStore = {
   get: (key) => active().get(key),
-  set: (key, text) => active().set(key, text),
+  set: (key, text) => {
+    // A shell's own store may throw where the browser's reports: the caller never gets the exception.
+    try {
+      // A shell's store that answers nothing has stored the value (it reports its own failures).
+      return (active().set(key, text) as boolean | undefined) !== false;
+    } catch (e) {
+      return report_set_failure(key, String(text), e);
+    }
+  },
   remove: (key) => active().remove(key),
   keys: () => active().keys(),
   clear: () => active().clear(),
