@@ -140,7 +140,11 @@ export function quiz_record(ctx: RecordContext, spec: QuestionSpec, extras: Ques
     language_root_item_id: ctx.language_id === "1" ? "0" : ctx.root_id,
     root_item_id: ctx.root_id,
     custom_viewtpl_template: "",
-    title: spec.title.replace(/<[^>]*>/g, "").slice(0, 60),
+    // A line break between question and hint becomes a space; other markup goes.
+    title: spec.title
+      .replace(/<br\s*\/?>/g, " ")
+      .replace(/<[^>]*>/g, "")
+      .slice(0, 60),
     question_title: spec.title,
     quiz_type: TYPE_CODE[spec.type],
     quiz_type_id: spec.type,

@@ -82,6 +82,8 @@ describe("the generated sample venue", () => {
     expect(
       several.filter((q) => !/(Zwei|Drei|Vier) Antworten sind richtig\./.test(String(q.question_title))),
     ).toEqual([]);
+    // The plain title keeps a space where the hint's line break stood.
+    expect(several.map((q) => String(q.title)).filter((t) => /[?.!][A-ZÄÖÜ]/.test(t))).toEqual([]);
     // Explanations open with a capital letter once the markup is set aside.
     const openings = edition
       .map((q) =>
