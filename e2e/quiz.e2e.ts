@@ -132,7 +132,9 @@ describe("a quiz stop of the sample guide, by touch", () => {
   });
 
   it("answers the multiple-choice question, and the stop's answers and points reach the venue once", async () => {
-    expect(await h.page.locator("#quiz_card .quiz_title").textContent()).toContain("Mehrere Antworten");
+    expect(await h.page.locator("#quiz_card .quiz_title").textContent()).toContain(
+      "Zwei Antworten sind richtig.",
+    );
     await tap_choice("Römische Funde");
     await tap_choice("Dinosaurier");
     await tap_choice("Dinosaurier");

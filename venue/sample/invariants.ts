@@ -2,7 +2,8 @@
 // answers, the totals are right and every listed file is there with its listed size. Each check returns
 // readable problems; an empty list means the venue is sound.
 import { CORRECT, expected_solution, expected_total_points, SOLUTION_FIELD } from "./answer_text";
-import { CONTENT_ROOT } from "./records";
+import { asked_of_record, same_facts, tells_answer } from "./question_facts";
+import { CONTENT_ROOT, count_hint } from "./records";
 import type { ContentData, FileRecord, Id, QuizRecord, StopRecord, StopsData, Translations } from "./types";
 import { media_references } from "./write";
 
@@ -21,6 +22,11 @@ export type CheckName =
   | "categories"
   | "public_numbers"
   | "quiz_items"
+  | "edition_shape"
+  | "same_facts"
+  | "give_away"
+  | "chapter_labels"
+  | "choice_hints"
   | "glossary_links"
   | "events"
   | "teams"
@@ -54,6 +60,40 @@ function question_identity(quiz: QuizRecord): string {
     .toLowerCase();
   return `${quiz.quiz_type_id}:${words}`;
 }
+
+/** A stop's question levels: the base questions (edition chapters) and the expert or only level. */
+function levels_of(stop: StopRecord): { base: Id[]; expert: Id[] } {
+  const base_text = stop.religion_basisfragen_ids;
+  return {
+    base: typeof base_text === "string" && base_text !== "" ? base_text.split(";;") : [],
+    expert: as_list(stop.quiz_items),
+  };
+}
+
+/** The edition's grades in a language, each with its chapters in chapter order. */
+function grades_of(v: VenueFiles, lang: Id): { grade: StopRecord; chapters: StopRecord[] }[] {
+  const stops = stops_of(v, lang);
+  return Object.values(stops)
+    .filter((s) => s.religion_is_schulstufe === "1")
+    .map((grade) => ({
+      grade,
+      chapters: as_list(grade.substops_ids)
+        .flatMap((id) => (stops[id] ? [stops[id] as StopRecord] : []))
+        .sort((a, b) => Number(a.religion_kapitel_nr) - Number(b.religion_kapitel_nr)),
+    }));
+}
+
+/** The content's shape as the edition's game expects it: chapters per grade, questions per level. */
+const EDITION = {
+  grades: { "4": 10, "5": 8, "6": 8, "7": 8, "8": 8 } as Record<string, number>,
+  base: [4, 12],
+  expert: [11, 21],
+  types: ["multiple_choice", "estimation", "matrix"],
+} as const;
+
+const PART = / – Teil (\d+)$/;
+/** A picture answer reads as its file name in a message. */
+const short = (text: string) => text.replace(/[^\s"]*\/([^/\s]+)\.svg\b/g, "$1");
 
 function stop_in(v: VenueFiles, lang: Id, exhibition: Id, id: unknown): boolean {
   const stop = stops_of(v, lang)[String(id)];
@@ -226,6 +266,128 @@ const CHECKS: Record<CheckName, (v: VenueFiles, out: (message: string) => void) 
           if (!stop_in(v, lang, stop.exhibitions_id, id))
             out(`stop ${stop.root_item_id} (language ${lang}) names missing chapter ${id}`);
         }
+      }
+    }
+  },
+
+  edition_shape(v, out) {
+    for (const lang of languages(v)) {
+      const grades = grades_of(v, lang);
+      if (grades.length === 0) continue;
+      const titles = grades.map((g) => g.grade.title).sort();
+      if (titles.join() !== Object.keys(EDITION.grades).sort().join())
+        out(`the edition's grades are ${titles.join(", ")} (language ${lang})`);
+      const quiz = quiz_of(v, lang);
+      for (const { grade, chapters } of grades) {
+        const wanted = EDITION.grades[grade.title];
+        if (wanted !== undefined && chapters.length !== wanted)
+          out(`grade ${grade.title} has ${chapters.length} chapters, not ${wanted}`);
+        for (const chapter of chapters) {
+          const where = `chapter ${chapter.root_item_id} "${chapter.title}" (grade ${grade.title})`;
+          const levels = levels_of(chapter);
+          for (const level of ["base", "expert"] as const) {
+            const [min, max] = EDITION[level];
+            const ids = levels[level];
+            if (ids.length < min || ids.length > max)
+              out(`${where} has ${ids.length} ${level} questions, not ${min} to ${max}`);
+            const types = new Set(ids.map((id) => quiz[id]?.quiz_type_id));
+            for (const type of EDITION.types)
+              if (!types.has(type)) out(`${where}: its ${level} level has no ${type} question`);
+            for (const type of types)
+              if (!(EDITION.types as readonly unknown[]).includes(type))
+                out(`${where}: its ${level} level holds a ${type} question`);
+          }
+        }
+      }
+    }
+  },
+
+  same_facts(v, out) {
+    for (const lang of languages(v)) {
+      const quiz = quiz_of(v, lang);
+      for (const stop of Object.values(stops_of(v, lang))) {
+        for (const [level, ids] of Object.entries(levels_of(stop))) {
+          const asked = ids.flatMap((id) =>
+            quiz[id] ? [[id, asked_of_record(quiz[id] as QuizRecord)] as const] : [],
+          );
+          asked.forEach(([id, a], i) => {
+            for (const [other, b] of asked.slice(i + 1)) {
+              const shared = same_facts(a, b);
+              if (shared)
+                out(
+                  `stop ${stop.root_item_id} (language ${lang}): its ${level} level asks quiz ${id} again as ${other} (${short(shared)})`,
+                );
+            }
+          });
+        }
+      }
+    }
+  },
+
+  give_away(v, out) {
+    for (const lang of languages(v)) {
+      const quiz = quiz_of(v, lang);
+      for (const stop of Object.values(stops_of(v, lang))) {
+        const { base, expert } = levels_of(stop);
+        const asked = [...base, ...expert].flatMap((id) =>
+          quiz[id] ? [[id, asked_of_record(quiz[id] as QuizRecord)] as const] : [],
+        );
+        for (const [id, p] of asked) {
+          for (const [other, q] of asked) {
+            const told = id === other ? undefined : tells_answer(p, q);
+            if (told)
+              out(
+                `stop ${stop.root_item_id} (language ${lang}): quiz ${id} tells the answer of quiz ${other} (${short(told)})`,
+              );
+          }
+        }
+      }
+    }
+  },
+
+  chapter_labels(v, out) {
+    for (const lang of languages(v)) {
+      for (const { grade, chapters } of grades_of(v, lang)) {
+        const short_labels = chapters.filter((c) => String(c.religion_bubble_title ?? "") !== "");
+        if (short_labels.length > 0 && short_labels.length < chapters.length)
+          out(`grade ${grade.title} (language ${lang}) shows short labels beside full chapter titles`);
+        const labels = chapters.map((c) => String(c.religion_bubble_title || c.title));
+        if (new Set(labels).size !== labels.length)
+          out(`grade ${grade.title} (language ${lang}) shows two chapters under one label`);
+        for (const chapter of short_labels) {
+          const label = String(chapter.religion_bubble_title);
+          const part = PART.exec(chapter.title)?.[1];
+          const [, words = label, number] = /^(.*?)(?: (\d+))?$/.exec(label) ?? [];
+          if (number !== part)
+            out(
+              `chapter ${chapter.root_item_id} "${chapter.title}" is labelled "${label}": the part numbers differ`,
+            );
+          if (!chapter.title.toLowerCase().includes(words.toLowerCase()))
+            out(
+              `chapter ${chapter.root_item_id} "${chapter.title}" is labelled "${label}", which its title does not hold`,
+            );
+        }
+      }
+    }
+  },
+
+  choice_hints(v, out) {
+    for (const lang of languages(v)) {
+      const locale = v.content.sys_languages[lang]?.locale ?? "";
+      for (const [id, quiz] of Object.entries(quiz_of(v, lang))) {
+        if (quiz.quiz_type_id !== "multiple_choice") continue;
+        const right = (Array.isArray(quiz.answers) ? (quiz.answers as { value?: string }[]) : []).filter(
+          (a) => a.value === "correct",
+        ).length;
+        const title = String(quiz.question_title ?? "");
+        const hint = count_hint(right, locale);
+        const says = [2, 3, 4, 5].filter((n) => title.includes(count_hint(n, locale)));
+        if (right >= 2 && !title.includes(hint))
+          out(`quiz ${id} (language ${lang}) has ${right} right answers and does not say "${hint}"`);
+        else if (says.some((n) => n !== right))
+          out(
+            `quiz ${id} (language ${lang}) has ${right} right answers but says "${count_hint(says[0] as number, locale)}"`,
+          );
       }
     }
   },

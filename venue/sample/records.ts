@@ -85,6 +85,26 @@ export type QuestionSpec =
   | { type: "statement"; title: string; lines: { options: [string, string]; correct: 0 | 1 }[] }
   | { type: "puzzle"; title: string; image_url: string; zones: { id: string; x: number; y: number }[] };
 
+const COUNT_WORDS: Record<string, string[]> = {
+  de: ["", "Eine", "Zwei", "Drei", "Vier", "Fünf"],
+  en: ["", "One", "Two", "Three", "Four", "Five"],
+};
+
+/** The sentence that tells the class how many choices are right, in the language of `locale` ("de_AT", "en"). */
+export function count_hint(count: number, locale: string): string {
+  const language = locale.slice(0, 2) === "en" ? "en" : "de";
+  const number = COUNT_WORDS[language]?.[count] ?? String(count);
+  return language === "en" ? `${number} answers are correct.` : `${number} Antworten sind richtig.`;
+}
+
+/** A choice with several right answers tells the class how many to pick, below the question. */
+export function with_count_hint(spec: QuestionSpec, locale: string): QuestionSpec {
+  if (spec.type !== "multiple_choice") return spec;
+  const right = spec.choices.filter((c) => c.correct).length;
+  if (right < 2) return spec;
+  return { ...spec, title: `${spec.title}<br><small>${count_hint(right, locale)}</small>` };
+}
+
 export interface QuestionExtras {
   image?: string;
   solution_text?: string;
@@ -120,7 +140,11 @@ export function quiz_record(ctx: RecordContext, spec: QuestionSpec, extras: Ques
     language_root_item_id: ctx.language_id === "1" ? "0" : ctx.root_id,
     root_item_id: ctx.root_id,
     custom_viewtpl_template: "",
-    title: spec.title.replace(/<[^>]*>/g, "").slice(0, 60),
+    // A line break between question and hint becomes a space; other markup goes.
+    title: spec.title
+      .replace(/<br\s*\/?>/g, " ")
+      .replace(/<[^>]*>/g, "")
+      .slice(0, 60),
     question_title: spec.title,
     quiz_type: TYPE_CODE[spec.type],
     quiz_type_id: spec.type,

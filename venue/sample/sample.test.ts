@@ -59,6 +59,7 @@ describe("the generated sample venue", () => {
       const expert = chapter.quiz_items as string[];
       expect(base.length).toBeGreaterThanOrEqual(4);
       expect(base.length).toBeLessThanOrEqual(12);
+      expect(expert.length).toBeGreaterThanOrEqual(11);
       expect(expert.length).toBeLessThanOrEqual(21);
       expect(chapter.custom_viewtpl_template).toBe("");
       for (const level of [base, expert]) {
@@ -67,12 +68,6 @@ describe("the generated sample venue", () => {
         );
       }
     }
-    // All chapters but one can fill an expert run of ten; that one has fewer on purpose.
-    expect(
-      chapters
-        .filter((c) => (c.quiz_items as string[]).length < 11)
-        .map((c) => (c.quiz_items as string[]).length),
-    ).toEqual([8]);
     expect(chapters.some((c) => c.image_gallery === "")).toBe(true);
   });
 
@@ -87,6 +82,8 @@ describe("the generated sample venue", () => {
     expect(
       several.filter((q) => !/(Zwei|Drei|Vier) Antworten sind richtig\./.test(String(q.question_title))),
     ).toEqual([]);
+    // The plain title keeps a space where the hint's line break stood.
+    expect(several.map((q) => String(q.title)).filter((t) => /[?.!][A-ZÄÖÜ]/.test(t))).toEqual([]);
     // Explanations open with a capital letter once the markup is set aside.
     const openings = edition
       .map((q) =>
@@ -312,6 +309,43 @@ const first_quiz = (v: VenueFiles, type: string) =>
     (q) => q.quiz_type_id === type,
   ) as Record<string, unknown>;
 
+type Quiz = Record<string, unknown> & { answers: { answer: string; value: string }[] };
+
+/** The questions of chapter "6" (hand-written, grade 4) at one level. */
+function level_of(v: VenueFiles, level: "base" | "expert"): Quiz[] {
+  const chapter = guide_stop(v, "6");
+  const ids = level === "base" ? String(chapter.religion_basisfragen_ids).split(";;") : chapter.quiz_items;
+  return (ids as string[]).map((id) => quiz_record(v, id) as Quiz);
+}
+
+/** Adds a question to a level of chapter "6" under a new id. */
+function add_question(v: VenueFiles, level: "base" | "expert", record: Record<string, unknown>): void {
+  const id = String(900000 + Object.keys(v.content.quiz["1"] as object).length);
+  (v.content.quiz["1"] as Record<string, unknown>)[id] = { ...record, id, root_item_id: id };
+  const chapter = guide_stop(v, "6");
+  if (level === "base") chapter.religion_basisfragen_ids = `${chapter.religion_basisfragen_ids};;${id}`;
+  else (chapter.quiz_items as string[]).push(id);
+}
+
+const first_of = (v: VenueFiles, level: "base" | "expert", type: string, right = 1) =>
+  level_of(v, level).find(
+    (q) =>
+      q.quiz_type_id === type &&
+      (type !== "multiple_choice" || q.answers.filter((a) => a.value).length === right),
+  ) as Quiz;
+
+/** A German multiple-choice question of the guide with two right answers, in a language. */
+const guide_choice = (v: VenueFiles, lang: string) =>
+  Object.values(v.content.quiz[lang] as Record<string, Quiz>).find(
+    (q) =>
+      q.exhibitions_id === "2" &&
+      q.quiz_type_id === "multiple_choice" &&
+      q.answers.filter((a) => a.value).length === 2,
+  ) as Quiz;
+const without_hint = (q: Quiz) => {
+  q.question_title = String(q.question_title).replace(/<br><small>.*<\/small>/, "");
+};
+
 const BREAKS: [CheckName, string, (v: VenueFiles) => void][] = [
   [
     "keys",
@@ -425,6 +459,151 @@ const BREAKS: [CheckName, string, (v: VenueFiles) => void][] = [
     "a grade naming a missing chapter",
     (v) => {
       (guide_stop(v, "1").substops_ids as string[]).push("4040");
+    },
+  ],
+  [
+    "edition_shape",
+    "a chapter with fewer expert questions than one expert run asks",
+    (v) => {
+      const chapter = guide_stop(v, "6");
+      chapter.quiz_items = (chapter.quiz_items as string[]).slice(0, 8);
+    },
+  ],
+  [
+    "edition_shape",
+    "a grade with a chapter too few",
+    (v) => {
+      (guide_stop(v, "2").substops_ids as string[]).pop();
+    },
+  ],
+  [
+    "edition_shape",
+    "a base level without a matrix",
+    (v) => {
+      const chapter = guide_stop(v, "6");
+      const matrix = first_of(v, "base", "matrix").id;
+      chapter.religion_basisfragen_ids = String(chapter.religion_basisfragen_ids)
+        .split(";;")
+        .filter((id) => id !== matrix)
+        .join(";;");
+    },
+  ],
+  [
+    "same_facts",
+    "a matrix asking the pairings of its level's matrix again, in other words and order",
+    (v) => {
+      const matrix = first_of(v, "base", "matrix");
+      add_question(v, "base", {
+        ...matrix,
+        question_title: "Was gehört zusammen?",
+        answers: [...matrix.answers].reverse(),
+      });
+    },
+  ],
+  [
+    "same_facts",
+    "a choice asked again with more words",
+    (v) => {
+      const choice = first_of(v, "base", "multiple_choice");
+      add_question(v, "base", { ...choice, question_title: `Weißt du es? ${choice.question_title}` });
+    },
+  ],
+  [
+    "same_facts",
+    "a choice whose question and answer a matrix of its level pairs",
+    (v) => {
+      const [left, right] = [
+        first_of(v, "base", "matrix").answers[0]?.answer,
+        first_of(v, "base", "matrix").answers[0]?.value,
+      ];
+      add_question(v, "base", {
+        ...first_of(v, "base", "multiple_choice"),
+        question_title: `Wohin gehört <strong>${left}</strong>?`,
+        answers: [
+          { answer: right, value: "correct" },
+          { answer: "Nirgendwohin", value: "" },
+        ],
+      });
+    },
+  ],
+  [
+    "give_away",
+    "an expert question whose text holds a base question's number",
+    (v) => {
+      const estimation = first_of(v, "base", "estimation");
+      add_question(v, "expert", {
+        ...first_of(v, "expert", "multiple_choice"),
+        question_title: `${estimation.question_title} Es sind ${Number(estimation.estimation_answer)}. Welche kennst du?`,
+      });
+    },
+  ],
+  [
+    "give_away",
+    "a matrix tile that tells a base question's number in words",
+    (v) => {
+      expect(first_of(v, "base", "estimation").question_title).toContain("Säulen");
+      add_question(v, "expert", {
+        ...first_of(v, "expert", "matrix"),
+        question_title: "Ordne zu.",
+        answers: [
+          { answer: "Islam", value: "Fünf Säulen" },
+          { answer: "Christentum", value: "Zehn Gebote" },
+        ],
+      });
+    },
+  ],
+  [
+    "give_away",
+    "an expert matrix sharing one pairing with a base matrix",
+    (v) => {
+      const matrix = first_of(v, "base", "matrix");
+      add_question(v, "expert", {
+        ...matrix,
+        question_title: "Ordne zu.",
+        answers: [
+          matrix.answers[0],
+          { answer: "Rom", value: "Italien" },
+          { answer: "Wien", value: "Österreich" },
+        ],
+      });
+    },
+  ],
+  [
+    "chapter_labels",
+    "a grade showing one full title beside short labels",
+    (v) => {
+      guide_stop(v, "6").religion_bubble_title = "";
+    },
+  ],
+  [
+    "chapter_labels",
+    "a later part labelled without its number",
+    (v) => {
+      const chapter = Object.values(v.stops.stops["1"] as Record<string, StopRecord>).find((s) =>
+        s.title.endsWith(" – Teil 2"),
+      ) as StopRecord;
+      chapter.religion_bubble_title = String(chapter.religion_bubble_title).replace(/ 2$/, "");
+    },
+  ],
+  [
+    "chapter_labels",
+    "two chapters of a grade under one label",
+    (v) => {
+      guide_stop(v, "7").religion_bubble_title = guide_stop(v, "6").religion_bubble_title;
+    },
+  ],
+  [
+    "choice_hints",
+    "a guide question with two right answers that does not say so",
+    (v) => without_hint(guide_choice(v, "1")),
+  ],
+  ["choice_hints", "the English guide question without its hint", (v) => without_hint(guide_choice(v, "2"))],
+  [
+    "choice_hints",
+    "a hint that counts the right answers wrong",
+    (v) => {
+      const q = guide_choice(v, "1");
+      q.question_title = String(q.question_title).replace("Zwei", "Drei");
     },
   ],
   [

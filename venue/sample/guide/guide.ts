@@ -13,6 +13,7 @@ import {
   quiz_record,
   RECORD_TIME,
   stop_record,
+  with_count_hint,
 } from "../records";
 import type {
   AudioRecord,
@@ -174,7 +175,7 @@ export function build_guide({
         // A puzzle names its picture inside the exhibition; the picture is the floor plan.
         spec.type === "puzzle"
           ? { ...spec, image_url: media.add(exhibition_path(E, spec.image_url), plan_svg) }
-          : spec,
+          : with_count_hint(spec, GUIDE_LANGUAGES[lang]),
         {
           solution_text: q.solution ? say(q.solution, lang) : "",
         },

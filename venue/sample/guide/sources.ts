@@ -396,12 +396,8 @@ export const GUIDE_QUESTIONS: GuideQuestion[] = [
   },
   {
     key: "q11",
-    de: mc("Was zeigt das Museum? (Mehrere Antworten)", [
-      "*Römische Funde",
-      "Dinosaurier",
-      "*Alte Werkzeuge",
-    ]),
-    en: mc("What does the museum show? (Several answers)", ["*Roman finds", "Dinosaurs", "*Old tools"]),
+    de: mc("Was zeigt das Museum?", ["*Römische Funde", "Dinosaurier", "*Alte Werkzeuge"]),
+    en: mc("What does the museum show?", ["*Roman finds", "Dinosaurs", "*Old tools"]),
   },
   {
     key: "q12",

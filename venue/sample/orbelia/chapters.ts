@@ -76,11 +76,15 @@ export const HAND_WRITTEN: ChapterSource[] = [
     bubble_title: "Weltreligionen",
     with_image: true,
     base: [
-      mc("Wie heißt das Gotteshaus der Jüdinnen und Juden?", ["*Synagoge", "Moschee", "Kirche", "Pagode"], {
-        solution:
-          "<p>In der <strong>Synagoge</strong> kommt die jüdische Gemeinde zum Gebet, zum Lesen der Tora und zum Lernen zusammen.</p>",
-        solution_illustration: "Synagoge",
-      }),
+      mc(
+        "Wie heißt der Gelehrte und Lehrer einer jüdischen Gemeinde?",
+        ["*Rabbiner", "Imam", "Pfarrer", "Mönch"],
+        {
+          solution:
+            "<p>Der <strong>Rabbiner</strong> kennt die Tora und ihre Auslegung genau; er lehrt, beantwortet Fragen des jüdischen Lebens und berät die Gemeinde.</p>",
+          solution_illustration: "Rabbiner",
+        },
+      ),
       mc("Wie heißt die heilige Schrift des Islam?", ["*Koran", "Tora", "Veden", "Bibel"]),
       mc("Welches Zeichen ist ein Symbol des Christentums?", [
         "*symbol:kreuz",
@@ -144,7 +148,6 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "Holi",
       ]),
       mx("Ordne die Symbole den Religionen zu.", [
-        ["symbol:kreuz", "Christentum"],
         ["symbol:davidstern", "Judentum"],
         ["symbol:halbmond", "Islam"],
         ["symbol:dharmarad", "Buddhismus"],
@@ -152,8 +155,8 @@ export const HAND_WRITTEN: ChapterSource[] = [
       mx("Ordne die heiligen Schriften den Religionen zu.", [
         ["Bibel", "Christentum"],
         ["Tora", "Judentum"],
-        ["Koran", "Islam"],
         ["Veden", "Hinduismus"],
+        ["Pali-Kanon", "Buddhismus"],
       ]),
       est(
         "Wie viele Suren (Kapitel) hat der Koran?",
@@ -189,9 +192,9 @@ export const HAND_WRITTEN: ChapterSource[] = [
       ]),
       est("Wie viele Kerzen hat ein Adventkranz meistens?", 4, 1, 10),
       mx("Ordne die Feste ihrer Bedeutung zu.", [
-        ["Weihnachten", "Geburt Jesu"],
-        ["Ostern", "Auferstehung Jesu"],
+        ["Christi Himmelfahrt", "Jesus wird in den Himmel aufgenommen"],
         ["Pfingsten", "Sendung des Heiligen Geistes"],
+        ["Erntedank", "Dank für die Früchte der Erde"],
       ]),
     ],
     expert: [
@@ -237,9 +240,9 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "*Pfingsten",
         "Heiliger Abend",
       ]),
-      mx("Ordne die Tage der Karwoche zu.", [
-        ["Gründonnerstag", "Letztes Abendmahl"],
+      mx("Ordne die Tage rund um Ostern ihrer Bedeutung zu.", [
         ["Karfreitag", "Tod Jesu am Kreuz"],
+        ["Karsamstag", "Grabesruhe Jesu"],
         ["Ostersonntag", "Auferstehung"],
       ]),
       est(
@@ -261,26 +264,26 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "Johannes den Täufer",
       ]),
       mx("Ordne die Zeiten ihren liturgischen Farben zu.", [
-        ["Advent", "Violett"],
         ["Weihnachten", "Weiß"],
         ["Pfingsten", "Rot"],
+        ["Zeit im Jahreskreis", "Grün"],
       ]),
     ],
   },
   {
     grade: "5",
     title: "Josef und seine Brüder",
-    bubble_title: "",
+    bubble_title: "Josef",
     with_image: true,
     base: [
       mc("Wie hieß der Vater von Josef?", ["*Jakob", "Abraham", "Mose", "David"]),
-      mc("Was schenkte Jakob seinem Sohn Josef?", [
+      mc("Was schenkte der Vater seinem Sohn Josef?", [
         "*Ein prächtiges, buntes Gewand",
         "Ein Schwert",
         "Ein Pferd",
         "Einen goldenen Ring",
       ]),
-      est("Wie viele Söhne hatte Jakob nach der Erzählung der Bibel?", 12, 2, 20),
+      est("Wie viele Söhne hatte Josefs Vater nach der Erzählung der Bibel?", 12, 2, 20),
       mc(
         "In welches Land wurde Josef als Sklave verkauft?",
         ["*Ägypten", "Babylon", "Griechenland", "Persien"],
@@ -288,14 +291,14 @@ export const HAND_WRITTEN: ChapterSource[] = [
           illustration: "Ägypten",
         },
       ),
-      mx("Ordne die Personen ihrer Rolle in der Geschichte zu.", [
-        ["Jakob", "Vater der zwölf Brüder"],
-        ["Josef", "Deuter der Träume"],
-        ["Pharao", "König von Ägypten"],
+      mx("Ordne die Brüder ihrer Rolle in der Geschichte zu.", [
+        ["Ruben", "Will Josef heimlich retten"],
+        ["Juda", "Rät, Josef an Händler zu verkaufen"],
+        ["Benjamin", "Jüngster Bruder"],
       ]),
     ],
     expert: [
-      mc("Wie deutete Josef den Traum des Pharao von sieben fetten und sieben mageren Kühen?", [
+      mc("Wie deutete Josef den Traum des Pharao von den fetten und den mageren Kühen?", [
         "*Sieben Jahre Überfluss, danach sieben Jahre Hungersnot",
         "Sieben Jahre Krieg",
         "Sieben neue Könige",
@@ -313,36 +316,35 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "Weil Josef schon König war",
         "Weil Josef der älteste Bruder war",
       ]),
-      mc("Wer kaufte Josef in Ägypten?", [
+      mc("Wer kaufte Josef von den Händlern?", [
         "*Potifar, ein Beamter des Pharao",
         "Herodes",
         "Goliat",
         "Pontius Pilatus",
       ]),
-      mx("Ordne die Personen der Josefsgeschichte zu.", [
-        ["Jakob", "Vater von Josef"],
-        ["Benjamin", "Jüngster Bruder"],
-        ["Ruben", "Ältester Bruder"],
-        ["Pharao", "König von Ägypten"],
+      mx("Ordne die Träume den Träumenden zu.", [
+        ["Josef", "Garben, die sich vor seiner Garbe verneigen"],
+        ["Mundschenk", "Ein Weinstock mit drei Ranken"],
+        ["Bäcker", "Drei Körbe voll Brot auf dem Kopf"],
       ]),
       est("Für wie viele Silberstücke verkauften die Brüder Josef?", 20, 5, 50, { step: 5 }),
-      mc("Warum kamen Josefs Brüder später nach Ägypten?", [
-        "*Um in der Hungersnot Getreide zu kaufen",
-        "Um Josef zu befreien",
-        "Um den Pharao zu besuchen",
-        "Um dort Händler zu werden",
+      mc("Was wollten Josefs Brüder kaufen, als sie später zu ihm kamen?", [
+        "*Getreide",
+        "Gewürze",
+        "Kamele",
+        "Schafe",
       ]),
       mc(
         "Was erzählt das Ende der Geschichte?",
         [
           "*Josef vergibt seinen Brüdern",
-          "*Jakob zieht mit seiner Familie nach Ägypten",
+          "*Die ganze Familie zieht zu Josef",
           "Josef lässt seine Brüder für immer einsperren",
           "Josef kehrt allein nach Kanaan zurück",
         ],
         {
           solution:
-            "<p>Josef gibt sich zu erkennen und vergibt seinen Brüdern. Die ganze Familie findet in Ägypten ein neues Zuhause.</p>",
+            "<p>Josef gibt sich zu erkennen und vergibt seinen Brüdern. Die ganze Familie findet bei ihm ein neues Zuhause.</p>",
         },
       ),
       mc("Womit stellte Josef seine Brüder auf die Probe?", [
@@ -351,11 +353,11 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "Er ließ sie um die Wette laufen",
         "Er schickte sie in die Wüste",
       ]),
-      est("Wie viele Jahre dauerte die Hungersnot, die Josef voraussagte?", 7, 0, 20),
+      est("Wie alt war Josef, als er vor dem Pharao stand?", 30, 10, 60, { step: 5 }),
       mx("Ordne zu, was Josef an diesen Orten erlebte.", [
         ["Brunnen", "Die Brüder werfen Josef hinein"],
-        ["Gefängnis", "Josef deutet die Träume von Mundschenk und Bäcker"],
-        ["Palast", "Josef wird Verwalter über Ägypten"],
+        ["Gefängnis", "Josef sitzt unschuldig ein"],
+        ["Palast", "Josef wird der zweite Mann nach dem Pharao"],
       ]),
     ],
   },
@@ -377,7 +379,7 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "Nur die eigene Meinung gelten lassen",
         "Über andere nicht sprechen",
       ]),
-      est("Wie viele Artikel hat die Allgemeine Erklärung der Menschenrechte von 1948?", 30, 5, 60),
+      est("Wie viele Artikel hat die Allgemeine Erklärung der Menschenrechte?", 30, 5, 60),
       mx("Ordne die Begriffe ihrer Bedeutung zu.", [
         ["Solidarität", "Füreinander einstehen"],
         ["Verantwortung", "Für die Folgen des eigenen Handelns geradestehen"],
@@ -463,7 +465,7 @@ export const HAND_WRITTEN: ChapterSource[] = [
       mx("Ordne die Personen ihrem Einsatz zu.", [
         ["Mutter Teresa", "Hilfe für Arme und Sterbende in Kalkutta"],
         ["Mahatma Gandhi", "Gewaltfreier Weg zur Unabhängigkeit Indiens"],
-        ["Martin Luther King", "Gleiche Rechte für alle Menschen in den USA"],
+        ["Dietrich Bonhoeffer", "Widerstand gegen den Nationalsozialismus"],
       ]),
     ],
   },

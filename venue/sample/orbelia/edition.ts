@@ -6,7 +6,8 @@ import type { MediaLibrary } from "../media/library";
 import { encode_png, type Rgb } from "../media/png";
 import { card_svg, type SymbolName, scene_svg, symbol_svg } from "../media/svg";
 import type { Rng } from "../prng";
-import { exhibition_path, type QuestionSpec, quiz_record, stop_record } from "../records";
+import { type Asked, asked_of_spec, same_facts, tells_answer } from "../question_facts";
+import { exhibition_path, type QuestionSpec, quiz_record, stop_record, with_count_hint } from "../records";
 import type { ExhibitionRecord, Id, QuizRecord, StopRecord, VisitorTeam } from "../types";
 import { type ChapterSource, HAND_WRITTEN, type SourceQuestion } from "./chapters";
 import {
@@ -169,18 +170,7 @@ function mixed_choices(rng: Rng, spec: QuestionSpec): QuestionSpec {
   return spec.type === "multiple_choice" ? { ...spec, choices: rng.shuffle(spec.choices) } : spec;
 }
 
-const COUNT_WORDS = ["", "Eine", "Zwei", "Drei", "Vier"];
-
-/** A choice with several right answers tells the class how many to pick. */
-function with_hint(spec: QuestionSpec): QuestionSpec {
-  if (spec.type !== "multiple_choice") return spec;
-  const right = spec.choices.filter((c) => c.correct).length;
-  if (right < 2) return spec;
-  return {
-    ...spec,
-    title: `${spec.title}<br><small>${COUNT_WORDS[right] ?? right} Antworten sind richtig.</small>`,
-  };
-}
+const LOCALE = "de_AT";
 
 const ACCUSATIVE: Record<Religion, string> = {
   Christentum: "das Christentum",
@@ -351,69 +341,127 @@ export function question_key(spec: QuestionSpec): string {
   return `${spec.type}:${words}`;
 }
 
-/** Kinds tried, in this order, when the drawn kind has no question left that the chapter has not asked. */
-const FALLBACK_KINDS: Kind[] = ["mc_one", "estimation", "mc_many", "mc_symbol"];
 const MATRIX_KINDS: Kind[] = ["matrix", "matrix_symbols"];
-/** Matrices a level holds at most, so the chapter's other level still finds a wording of its own. */
-const MATRICES_PER_LEVEL = 3;
+const SYMBOL_KINDS: Kind[] = ["mc_symbol", "matrix_symbols"];
+/** Matrices a base and an expert level hold at most: each uses up three or four facts of its chapter. */
+const MATRICES_PER_LEVEL = { base: 1, expert: 2 };
+/** Share of a level's questions that may be estimations, which come from one pool for every topic. */
+const ESTIMATION_SHARE = 0.35;
+/** Draws of one kind before it counts as used up for the chapter. */
+const TRIES = 24;
+/** A matrix needs three or four facts still free: it gets more draws. */
+const MATRIX_TRIES = 200;
+
+/** A question drawn for a chapter, with what the class meets of it. */
+interface Drawn {
+  question: SourceQuestion;
+  asked: Asked;
+  key: string;
+}
 
 /**
- * A level of `count` questions (fewer when the topic runs out), none asked before in the chapter: a drawn
- * kind whose questions are all taken gives way to another kind.
+ * Whether `q` can join the chapter: none of its questions has the same wording or asks the same facts, and
+ * neither tells the other's answer.
  */
-function generated_level(
-  rng: Rng,
-  count: number,
-  relation: Relation | undefined,
-  taken: Set<string>,
-): SourceQuestion[] {
-  const kinds: Kind[] = ["mc_one", "estimation", "matrix"];
-  while (kinds.length < count) kinds.push(rng.pick(EXTRA_KINDS));
-  const out: SourceQuestion[] = [];
-  let matrices = 0;
-  for (const kind of kinds) {
-    const is_matrix = MATRIX_KINDS.includes(kind);
-    // A matrix gives way to a matrix of symbols first, so each level keeps a matrix.
-    const order: Kind[] = !is_matrix ? [kind] : matrices < MATRICES_PER_LEVEL ? MATRIX_KINDS : [];
-    let found: SourceQuestion | undefined;
-    for (const k of [...order, ...FALLBACK_KINDS.filter((f) => !order.includes(f))]) {
-      for (let tries = 0; tries < 16 && !found; tries++) {
-        const q = generate_question(rng, k, relation);
-        if (!taken.has(question_key(q.spec))) found = q;
-      }
-      if (found) break;
-    }
-    if (!found) continue;
-    if (found.spec.type === "matrix") matrices++;
-    taken.add(question_key(found.spec));
-    out.push(found);
+function fits(q: Drawn, chapter: readonly Drawn[]): boolean {
+  return chapter.every(
+    (x) =>
+      x.key !== q.key &&
+      !same_facts(x.asked, q.asked) &&
+      !tells_answer(x.asked, q.asked) &&
+      !tells_answer(q.asked, x.asked),
+  );
+}
+
+/** Draws the questions of one chapter's levels, each fitting the chapter so far. */
+class ChapterDraw {
+  readonly chapter: Drawn[] = [];
+  private readonly used_up = new Set<Kind>();
+  constructor(
+    private readonly rng: Rng,
+    private readonly relation: Relation | undefined,
+  ) {
+    // A chapter of Bible stories asks no symbols of the religions.
+    if (!relation) for (const kind of SYMBOL_KINDS) this.used_up.add(kind);
   }
-  return rng.shuffle(out);
+
+  /** A question of this kind that fits the chapter, or none when the kind is used up. */
+  private draw(kind: Kind): Drawn | undefined {
+    if (this.used_up.has(kind)) return undefined;
+    for (let tries = 0; tries < (MATRIX_KINDS.includes(kind) ? MATRIX_TRIES : TRIES); tries++) {
+      const question = generate_question(this.rng, kind, this.relation);
+      const drawn = {
+        question,
+        asked: asked_of_spec(question.spec, question.solution),
+        key: question_key(question.spec),
+      };
+      if (fits(drawn, this.chapter)) return drawn;
+    }
+    this.used_up.add(kind);
+    return undefined;
+  }
+
+  private take(level: Drawn[], drawn: Drawn): void {
+    level.push(drawn);
+    this.chapter.push(drawn);
+  }
+
+  /** A level's matrix, estimation and choice, drawn before any level is filled so each level has them. */
+  start(level: Drawn[]): void {
+    for (const kinds of [MATRIX_KINDS, ["estimation"], ["mc_one", "mc_many", "mc_symbol"]] as Kind[][]) {
+      for (const kind of kinds) {
+        const drawn = this.draw(kind);
+        if (drawn) {
+          this.take(level, drawn);
+          break;
+        }
+      }
+    }
+  }
+
+  /**
+   * Fills a level up to `count` questions of drawn kinds, fewer when the topic runs out; below `minimum`
+   * estimations may pass their share.
+   */
+  fill(level: Drawn[], count: number, matrices_at_most: number, minimum: number): SourceQuestion[] {
+    const of_type = (type: string) => level.filter((d) => d.question.spec.type === type).length;
+    while (level.length < count) {
+      const full = (k: Kind) =>
+        (MATRIX_KINDS.includes(k) && of_type("matrix") >= matrices_at_most) ||
+        (k === "estimation" && of_type("estimation") >= Math.round(count * ESTIMATION_SHARE));
+      let open = EXTRA_KINDS.filter((k) => !this.used_up.has(k) && !full(k));
+      if (open.length === 0 && level.length < minimum && !this.used_up.has("estimation"))
+        open = ["estimation"];
+      if (open.length === 0) break;
+      const drawn = this.draw(this.rng.pick(open));
+      if (drawn) this.take(level, drawn);
+    }
+    return this.rng.shuffle(level.map((d) => d.question));
+  }
 }
 
 const TOPIC_COUNT = RELATIONS.length + 1;
 /** A topic met again within one grade goes on with the next part. */
 const PARTS = ["", " – Teil 2", " – Teil 3"];
 
-function generated_chapter(
-  rng: Rng,
-  grade: string,
-  topic: number,
-  part: number,
-  expert_count?: number,
-): ChapterSource {
+function generated_chapter(rng: Rng, grade: string, topic: number, part: number): ChapterSource {
   const relation = RELATIONS[topic % TOPIC_COUNT];
-  const taken = new Set<string>();
+  const draw = new ChapterDraw(rng, relation);
+  const [base, expert]: Drawn[][] = [[], []];
+  draw.start(base);
+  draw.start(expert);
   const heading = relation ? relation.topic : "Erzählungen der Bibel";
   return {
     grade,
     title: `${heading}${PARTS[part] ?? ""}`,
     // A topic's later part says so on its bubble too, so two bubbles of a grade never read alike.
-    bubble_title:
-      rng.next() < 0.3 ? "" : `${relation ? relation.bubble : "Bibel"}${part > 0 ? ` ${part + 1}` : ""}`,
+    bubble_title: `${relation ? relation.bubble : "Bibel"}${part > 0 ? ` ${part + 1}` : ""}`,
     with_image: rng.next() < 0.75,
-    base: generated_level(rng, rng.int(4, 12), relation, taken),
-    expert: generated_level(rng, expert_count ?? rng.int(11, 21), relation, taken),
+    // Fewer than the edition allows at most: a topic holds facts enough for this many questions that
+    // neither repeat nor give each other away.
+    // The expert level is filled first: it must hold a run of ten and more.
+    expert: draw.fill(expert, rng.int(11, 15), MATRICES_PER_LEVEL.expert, 11),
+    base: draw.fill(base, rng.int(4, 8), MATRICES_PER_LEVEL.base, 4),
   };
 }
 
@@ -430,15 +478,8 @@ export function build_orbelia({ rng, media, next_quiz_id }: EditionOptions): Edi
   const chapters_per_grade: ChapterSource[][] = GRADES.map((grade, g) => {
     const hand = HAND_WRITTEN.filter((c) => c.grade === grade.title);
     const generated = Array.from({ length: grade.chapters - hand.length }, (_, i) =>
-      // The last chapter of the last grade has fewer expert questions than one expert run asks for.
-      generated_chapter(
-        rng,
-        grade.title,
-        // Each grade starts on another topic, so the grades do not all open alike.
-        g + i,
-        Math.floor(i / TOPIC_COUNT),
-        g === GRADES.length - 1 && i === grade.chapters - hand.length - 1 ? 8 : undefined,
-      ),
+      // Each grade starts on another topic, so the grades do not all open alike.
+      generated_chapter(rng, grade.title, g + i, Math.floor(i / TOPIC_COUNT)),
     );
     return [...hand, ...generated];
   });
@@ -455,8 +496,9 @@ export function build_orbelia({ rng, media, next_quiz_id }: EditionOptions): Edi
         (level: "B" | "E") =>
         (q: SourceQuestion, n: number): Id => {
           const id = next_quiz_id();
-          const spec = with_hint(
+          const spec = with_count_hint(
             resolve_symbols(media, HAND_WRITTEN.includes(chapter) ? mixed_choices(rng, q.spec) : q.spec),
+            LOCALE,
           );
           const image = q.symbol
             ? symbol_url(media, q.symbol)
