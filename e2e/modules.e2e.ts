@@ -4,6 +4,7 @@
 // thread shows the venue's comments and a new one, as text, sent to the venue.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
+import { goto_stop_by_number } from "./quiz_play";
 
 let h: Harness;
 
@@ -32,14 +33,7 @@ async function open_stop(number: string): Promise<void> {
       return zv.active_card !== "detail_card" && !zv.card_transition_in_progress;
     });
   }
-  const active = await active_card();
-  if (active !== "numpad_card") {
-    await h.tap(`#${active} .view_switch_button[data-target="numpad_card"]`);
-    await h.settled("numpad_card");
-  }
-  for (const digit of number) await h.tap(`#numpad_card .numpad_number:text-is("${digit}")`);
-  await h.tap("#numpad_card .numpad_goto");
-  await h.settled("detail_card");
+  await goto_stop_by_number(h, number);
 }
 
 async function screenshots(name: string): Promise<void> {

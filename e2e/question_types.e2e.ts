@@ -3,7 +3,7 @@
 // Each answer must reach the venue once, with the points the screen showed.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
-import { drag as drag_in, reveal as reveal_in } from "./quiz_play";
+import { drag as drag_in, open_quiz_stop_by_number, reveal as reveal_in } from "./quiz_play";
 
 let h: Harness;
 
@@ -53,16 +53,9 @@ async function open_stop(number: string): Promise<void> {
         active,
       );
       await h.page.waitForTimeout(500);
-    } else {
-      await h.tap(`#${active} .view_switch_button[data-target="numpad_card"]`);
-      await h.settled("numpad_card");
-    }
+    } else break;
   }
-  for (const digit of number) await h.tap(`#numpad_card .numpad_number:text-is("${digit}")`);
-  await h.tap("#numpad_card .numpad_goto");
-  await h.settled("detail_card");
-  await h.tap("#detail_card .quiz_card_button");
-  await h.settled("quiz_stop_card");
+  await open_quiz_stop_by_number(h, number);
   await h.tap("#quiz_stop_card .js_core_quiz_start_quiz");
   await h.settled("quiz_card");
   // The right/wrong sliders come 50 ms after the screen.

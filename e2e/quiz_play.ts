@@ -38,8 +38,8 @@ export async function drag(h: Harness, from: string, to: string | { x: number; y
   await h.page.waitForTimeout(150);
 }
 
-/** Types a station's number on the number pad and opens it as a quiz stop (the detail screen's quiz button). */
-export async function open_quiz_stop_by_number(h: Harness, number: string): Promise<void> {
+/** Types a station's number on the number pad (reached through the view switch unless it is showing). */
+export async function goto_stop_by_number(h: Harness, number: string): Promise<void> {
   const active = await h.read_zv((zv: { active_card: string }) => zv.active_card);
   if (active !== "numpad_card") {
     await h.tap(`#${active} .view_switch_button[data-target="numpad_card"]`);
@@ -48,6 +48,11 @@ export async function open_quiz_stop_by_number(h: Harness, number: string): Prom
   for (const digit of number) await h.tap(`#numpad_card .numpad_number:text-is("${digit}")`);
   await h.tap("#numpad_card .numpad_goto");
   await h.settled("detail_card");
+}
+
+/** Opens a station by its number as a quiz stop (the detail screen's quiz button). */
+export async function open_quiz_stop_by_number(h: Harness, number: string): Promise<void> {
+  await goto_stop_by_number(h, number);
   await h.tap("#detail_card .quiz_card_button");
   await h.settled("quiz_stop_card");
 }
