@@ -1,7 +1,8 @@
 // The guide as an emulated in-house device against the stand-in venue: the first start downloads the
 // exhibition into the device folder, swaps the content in and runs from there; a later start skips what
 // is unchanged; a truncated transfer is retried and never served broken; a page killed mid-swap starts
-// again on the previous content with the venue down.
+// again on the previous content with the venue down; these faults also against a venue whose token answer
+// names no digests, as one built to the contract answers.
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -156,161 +157,6 @@ describe("emulated in-house device", () => {
       await page.setViewportSize({ width, height });
       await h.screenshot(`storage_download_finished_${width}x${height}`);
     }
-  });
-
-  it("a file the venue truncates is retried and never lands broken", async () => {
-    const victim = exhibition_media()[0];
-    const original = readFileSync(path.join(h.venue?.ctx.venue_dir ?? "", victim));
-    await fault(victim, "truncate", 1);
-    const page = await open_device("truncate");
-    const downloads = count_downloads(page);
-    await h.until_app_running();
-    expect(downloads.filter((u) => u === victim)).toHaveLength(2);
-    expect(readFileSync(on_device("truncate", victim)).equals(original)).toBe(true);
-    expect(h.console_lines.some((l) => l.includes(`Downloading ${victim} FAILED.`))).toBe(true);
-  });
-
-  it("a page killed mid-swap starts again on the previous content with the venue down", async () => {
-    await open_device("kill");
-    await h.until_app_running();
-    await h.page.waitForFunction(
-      (k) => localStorage.getItem(k) !== null,
-      "zv_device:kill:last_app_update_md5",
-    );
-    const before = readFileSync(on_device("kill", "public/content.json"), "utf8");
-
-    // A new token is due; the swap's first copy never ends, and the page is killed.
-    await h.page.evaluate(() => {
-      for (const k of Object.keys(localStorage))
-        if (/last_app_update_md5/.test(k)) localStorage.removeItem(k);
-    });
-    await h.context.route("**/device/**copy_to=**", () => {});
-    await h.page.reload();
-    await h.wait_for_bus("content_files_download_finished");
-    await h.page.close();
-    await h.context.unroute("**/device/**copy_to=**");
-
-    // Restart with the content server and the app-info servers down (the device folder and the package stay).
-    await h.context.route(
-      (url) => !url.pathname.startsWith("/device/") && !url.pathname.startsWith("/app/"),
-      (route) => route.abort("connectionrefused"),
-    );
-    const page = await h.context.newPage();
-    h.page = page;
-    await page.goto(`${h.base_url}${device_url("kill")}`);
-    await h.wait_for_bus("app_is_running", 45000);
-    await h.screenshot("storage_restart_offline");
-    expect(await stored(page, "kill", "last_app_update_md5")).toBeNull();
-    expect(readFileSync(on_device("kill", "public/content.json"), "utf8")).toBe(before);
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { zentrova: { data_connection: boolean } }).zentrova.data_connection,
-      ),
-    ).toBe(false);
-    expect(await page.locator("#tours_card").count()).toBe(1);
-
-    // Even a current content file lost with the kill: the staged copy holds the same content.
-    rmSync(on_device("kill", "public/content.json"));
-    await page.reload();
-    await h.wait_for_bus("app_is_running", 45000);
-    expect(await page.locator("#tours_card").count()).toBe(1);
-    await h.context.unroute("**");
-  });
-
-  it("a cut between the two data files, then an offline start: content and stops are of one version", async () => {
-    const device = "pair";
-    await open_device(device);
-    await h.until_app_running();
-    await h.page.waitForFunction(
-      (k) => localStorage.getItem(k) !== null,
-      `zv_device:${device}:last_app_update_md5`,
-    );
-    await h.page.evaluate(() => {
-      for (const k of Object.keys(localStorage))
-        if (/last_app_update_md5/.test(k)) localStorage.removeItem(k);
-    });
-    // The venue publishes version B of both files (a mark in the content, every stop title marked), and
-    // its list of files gives their new sizes.
-    const version_b = async (rel: string) => {
-      const env = (await (await fetch(`${h.base_url}${rel}`)).json()) as { data: Record<string, unknown> };
-      env.data.pair_mark = "B";
-      if (rel.includes("_stops")) {
-        const stops = env.data.stops as Record<string, Record<string, { title?: string }> | 0>;
-        for (const lang of Object.values(stops))
-          if (lang) for (const stop of Object.values(lang)) stop.title = `B ${stop.title ?? ""}`;
-      }
-      return JSON.stringify(env);
-    };
-    const bodies: Record<string, string> = {};
-    for (const rel of [
-      "public/content.json",
-      "public/content_temp.json",
-      "public/content_stops.json",
-      "public/content_stops_temp.json",
-    ])
-      bodies[rel] = await version_b(rel);
-    await h.context.route(
-      (url) => !url.pathname.startsWith("/device/") && url.pathname.slice(1) in bodies,
-      (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: "application/json",
-          body: bodies[new URL(route.request().url()).pathname.slice(1)],
-        }),
-    );
-    await h.context.route("**/zentrova_api/get_active_files/**", async (route) => {
-      const res = await route.fetch();
-      const env = (await res.json()) as { data: { url: string; size?: number }[] };
-      for (const r of env.data) if (r.url in bodies) r.size = Buffer.byteLength(bodies[r.url]);
-      await route.fulfill({ response: res, body: JSON.stringify(env) });
-    });
-    // The cut: the stops file never lands in place, whether downloaded there or copied by the swap.
-    const stops_into_place = (url: URL) =>
-      (url.pathname === "/public/content_stops.json" && url.searchParams.has("timestamp")) ||
-      (url.pathname.startsWith("/device/") &&
-        (url.searchParams.get("copy_to") ?? "").endsWith("public/content_stops.json"));
-    await h.context.route(stops_into_place, () => {});
-    await h.page.reload();
-    const mark = (rel: string) => {
-      try {
-        return (JSON.parse(readFileSync(on_device(device, rel), "utf8")) as { data: { pair_mark?: string } })
-          .data.pair_mark;
-      } catch {
-        return "unreadable";
-      }
-    };
-    await expect.poll(() => mark("public/content.json"), { timeout: 30000 }).toBe("B");
-    await new Promise((r) => setTimeout(r, 500));
-    await h.page.close();
-    await h.context.unrouteAll();
-
-    await h.context.route(
-      (url) => !url.pathname.startsWith("/device/") && !url.pathname.startsWith("/app/"),
-      (route) => route.abort("connectionrefused"),
-    );
-    const page = await h.context.newPage();
-    h.page = page;
-    await page.goto(`${h.base_url}${device_url(device)}`);
-    await h.wait_for_bus("app_is_running", 45000);
-    const running = await page.evaluate(() => {
-      const content = (
-        window as unknown as {
-          zentrova: {
-            content: { pair_mark?: string; stops?: Record<string, Record<string, { title?: string }> | 0> };
-          };
-        }
-      ).zentrova.content;
-      const titles = Object.values(content.stops ?? {}).flatMap((lang) =>
-        lang ? Object.values(lang).map((stop) => stop.title ?? "") : [],
-      );
-      return {
-        content: content.pair_mark ?? "A",
-        stops: titles.every((t) => t.startsWith("B ")) ? "B" : "A",
-      };
-    });
-    expect(running.content).toBe(running.stops);
-    expect(mark("public/content.json")).toBe(mark("public/content_stops.json"));
-    await h.context.unrouteAll();
   });
 
   it("an app-store device runs its edition, its system files from its own folder", async () => {
@@ -488,5 +334,175 @@ describe("emulated in-house device", () => {
     );
     await h.page.waitForTimeout(800);
     await h.screenshot("storage_external_card");
+  });
+});
+
+// The same faults against a venue built to the contract, whose token answer names no digests: the device
+// must come through them as it does against the stand-in venue.
+describe.each([
+  ["the stand-in venue", ""],
+  ["a venue in the contract's shape", "_contract"],
+])("device content faults, %s", (_venue, suffix) => {
+  beforeAll(async () => {
+    if (suffix) await fault("get_last_update_md5", "contract_shape");
+  });
+  afterAll(async () => {
+    if (suffix) await fetch(`${h.venue_url}/_venue/faults`, { method: "DELETE" });
+  });
+
+  it("a file the venue truncates is retried and never lands broken", async () => {
+    const victim = exhibition_media()[0];
+    const original = readFileSync(path.join(h.venue?.ctx.venue_dir ?? "", victim));
+    await fault(victim, "truncate", 1);
+    const page = await open_device(`truncate${suffix}`);
+    const downloads = count_downloads(page);
+    await h.until_app_running();
+    expect(downloads.filter((u) => u === victim)).toHaveLength(2);
+    expect(readFileSync(on_device(`truncate${suffix}`, victim)).equals(original)).toBe(true);
+    expect(h.console_lines.some((l) => l.includes(`Downloading ${victim} FAILED.`))).toBe(true);
+  });
+
+  it("a page killed mid-swap starts again on the previous content with the venue down", async () => {
+    const device = `kill${suffix}`;
+    await open_device(device);
+    await h.until_app_running();
+    await h.page.waitForFunction(
+      (k) => localStorage.getItem(k) !== null,
+      `zv_device:${device}:last_app_update_md5`,
+    );
+    const before = readFileSync(on_device(device, "public/content.json"), "utf8");
+
+    // A new token is due; the swap's first copy never ends, and the page is killed.
+    await h.page.evaluate(() => {
+      for (const k of Object.keys(localStorage))
+        if (/last_app_update_md5/.test(k)) localStorage.removeItem(k);
+    });
+    await h.context.route("**/device/**copy_to=**", () => {});
+    await h.page.reload();
+    await h.wait_for_bus("content_files_download_finished");
+    await h.page.close();
+    await h.context.unroute("**/device/**copy_to=**");
+
+    // Restart with the content server and the app-info servers down (the device folder and the package stay).
+    await h.context.route(
+      (url) => !url.pathname.startsWith("/device/") && !url.pathname.startsWith("/app/"),
+      (route) => route.abort("connectionrefused"),
+    );
+    const page = await h.context.newPage();
+    h.page = page;
+    await page.goto(`${h.base_url}${device_url(device)}`);
+    await h.wait_for_bus("app_is_running", 45000);
+    await h.screenshot("storage_restart_offline");
+    expect(await stored(page, device, "last_app_update_md5")).toBeNull();
+    expect(readFileSync(on_device(device, "public/content.json"), "utf8")).toBe(before);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { zentrova: { data_connection: boolean } }).zentrova.data_connection,
+      ),
+    ).toBe(false);
+    expect(await page.locator("#tours_card").count()).toBe(1);
+
+    // Even a current content file lost with the kill: the staged copy holds the same content.
+    rmSync(on_device(device, "public/content.json"));
+    await page.reload();
+    await h.wait_for_bus("app_is_running", 45000);
+    expect(await page.locator("#tours_card").count()).toBe(1);
+    await h.context.unroute("**");
+  });
+
+  it("a cut between the two data files, then an offline start: content and stops are of one version", async () => {
+    const device = `pair${suffix}`;
+    await open_device(device);
+    await h.until_app_running();
+    await h.page.waitForFunction(
+      (k) => localStorage.getItem(k) !== null,
+      `zv_device:${device}:last_app_update_md5`,
+    );
+    await h.page.evaluate(() => {
+      for (const k of Object.keys(localStorage))
+        if (/last_app_update_md5/.test(k)) localStorage.removeItem(k);
+    });
+    // The venue publishes version B of both files (a mark in the content, every stop title marked), and
+    // its list of files gives their new sizes.
+    const version_b = async (rel: string) => {
+      const env = (await (await fetch(`${h.base_url}${rel}`)).json()) as { data: Record<string, unknown> };
+      env.data.pair_mark = "B";
+      if (rel.includes("_stops")) {
+        const stops = env.data.stops as Record<string, Record<string, { title?: string }> | 0>;
+        for (const lang of Object.values(stops))
+          if (lang) for (const stop of Object.values(lang)) stop.title = `B ${stop.title ?? ""}`;
+      }
+      return JSON.stringify(env);
+    };
+    const bodies: Record<string, string> = {};
+    for (const rel of [
+      "public/content.json",
+      "public/content_temp.json",
+      "public/content_stops.json",
+      "public/content_stops_temp.json",
+    ])
+      bodies[rel] = await version_b(rel);
+    await h.context.route(
+      (url) => !url.pathname.startsWith("/device/") && url.pathname.slice(1) in bodies,
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          body: bodies[new URL(route.request().url()).pathname.slice(1)],
+        }),
+    );
+    await h.context.route("**/zentrova_api/get_active_files/**", async (route) => {
+      const res = await route.fetch();
+      const env = (await res.json()) as { data: { url: string; size?: number }[] };
+      for (const r of env.data) if (r.url in bodies) r.size = Buffer.byteLength(bodies[r.url]);
+      await route.fulfill({ response: res, body: JSON.stringify(env) });
+    });
+    // The cut: the stops file never lands in place, whether downloaded there or copied by the swap.
+    const stops_into_place = (url: URL) =>
+      (url.pathname === "/public/content_stops.json" && url.searchParams.has("timestamp")) ||
+      (url.pathname.startsWith("/device/") &&
+        (url.searchParams.get("copy_to") ?? "").endsWith("public/content_stops.json"));
+    await h.context.route(stops_into_place, () => {});
+    await h.page.reload();
+    const mark = (rel: string) => {
+      try {
+        return (JSON.parse(readFileSync(on_device(device, rel), "utf8")) as { data: { pair_mark?: string } })
+          .data.pair_mark;
+      } catch {
+        return "unreadable";
+      }
+    };
+    await expect.poll(() => mark("public/content.json"), { timeout: 30000 }).toBe("B");
+    await new Promise((r) => setTimeout(r, 500));
+    await h.page.close();
+    await h.context.unrouteAll();
+
+    await h.context.route(
+      (url) => !url.pathname.startsWith("/device/") && !url.pathname.startsWith("/app/"),
+      (route) => route.abort("connectionrefused"),
+    );
+    const page = await h.context.newPage();
+    h.page = page;
+    await page.goto(`${h.base_url}${device_url(device)}`);
+    await h.wait_for_bus("app_is_running", 45000);
+    const running = await page.evaluate(() => {
+      const content = (
+        window as unknown as {
+          zentrova: {
+            content: { pair_mark?: string; stops?: Record<string, Record<string, { title?: string }> | 0> };
+          };
+        }
+      ).zentrova.content;
+      const titles = Object.values(content.stops ?? {}).flatMap((lang) =>
+        lang ? Object.values(lang).map((stop) => stop.title ?? "") : [],
+      );
+      return {
+        content: content.pair_mark ?? "A",
+        stops: titles.every((t) => t.startsWith("B ")) ? "B" : "A",
+      };
+    });
+    expect(running.content).toBe(running.stops);
+    expect(mark("public/content.json")).toBe(mark("public/content_stops.json"));
+    await h.context.unrouteAll();
   });
 });
