@@ -395,6 +395,19 @@ describe("set-aside writes: in write order across both queues, offered once per 
   const big = (n: number) =>
     el(`zentrova_api/write_quiz_answer/?t=${n}`, { answer_from_visitor: "a".repeat(n) });
 
+  it("a write larger than the whole size cap is dropped on its own; the smaller set-aside writes stay", async () => {
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
+    warnings.mockClear();
+    queue_settings.set_aside_max_chars = 2_000;
+    const { store } = fresh_state();
+    venue();
+    zv.sync_queue = [team(1), big(5_000), fav_add(2)];
+    await beats(3 * REFUSAL_LIMIT);
+    expect(aside(store)).toEqual([team(1), fav_add(2)].map(id));
+    expect(warnings.mock.calls.some(([m]) => /larger than the store takes/.test(String(m)))).toBe(true);
+    expect(warnings.mock.calls.some(([m]) => /oldest are dropped/.test(String(m)))).toBe(false);
+  });
+
   it("at the start, set-aside writes that would push the offline queue past its size guard wait: the good writes stay", () => {
     const waiting = big(1_900_000);
     const { store } = fresh_state({

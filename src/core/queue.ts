@@ -109,7 +109,17 @@ function set_aside_list(): SyncQueueElement[] {
 }
 
 /** Stores the set-aside elements within their caps, the oldest dropped first with a console line. */
-function store_set_aside(list: SyncQueueElement[]): void {
+function store_set_aside(all: SyncQueueElement[]): void {
+  // One write larger than the whole cap goes on its own: the rest must not be dropped to make room for it.
+  const fits = (el: SyncQueueElement) => JSON.stringify(el).length + 3 <= queue_settings.set_aside_max_chars;
+  const list = all.filter(fits);
+  if (list.length < all.length)
+    warn(
+      `A set-aside request is larger than the store takes and is dropped (${all
+        .filter((el) => !fits(el))
+        .map((el) => path_of(el))
+        .join(", ")}).`,
+    );
   const sizes = list.map((el) => JSON.stringify(el).length + 1);
   let total = sizes.reduce((a, b) => a + b, 1);
   let from = 0;

@@ -304,4 +304,29 @@ describe("a usage log the venue refuses", () => {
       Object.assign(usage_log_settings, defaults);
     }
   });
+
+  it("a record larger than the whole size cap is dropped on its own; the smaller records stay", async () => {
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
+    warnings.mockClear();
+    usage_log_settings.refused_max_chars = 2_000;
+    try {
+      const { store } = setup({
+        [KEY_LOG_REFUSED]: JSON.stringify([
+          { "1_x": rec(1) },
+          { "2_x": { ...rec(2), metadata: "z".repeat(5_000) } },
+        ]),
+      });
+      fake_server().route("zentrova_api/write_log/", { status: 400, json: { status: "error" } });
+      restore_log_records();
+      zv.log_records["3_x"] = rec(3);
+      for (let i = 0; i < 3 * REFUSAL_LIMIT; i++) await beat();
+      const left = (JSON.parse(store.get(KEY_LOG_REFUSED) ?? "[]") as Record<string, unknown>[]).flatMap(
+        (b) => Object.keys(b),
+      );
+      expect(left.sort()).toEqual(["1_x", "3_x"]);
+      expect(warnings.mock.calls.some(([m]) => /larger than the store takes/.test(String(m)))).toBe(true);
+    } finally {
+      Object.assign(usage_log_settings, defaults);
+    }
+  });
 });

@@ -49,19 +49,27 @@ function store_set_aside(list: Batch[]): void {
     )
     .sort((x, y) => made_at(x.key) - made_at(y.key));
   // A record costs its text, its key and the punctuation around them.
-  let total = records.reduce((sum, r) => sum + r.size + r.key.length + 4, 2 * list.length + 2);
+  const cost = (r: (typeof records)[number]) => r.size + r.key.length + 4;
   const dropped: typeof records = [];
+  // A record larger than the whole cap goes on its own: the rest must not be dropped to make room for it.
+  for (let i = records.length - 1; i >= 0; i--)
+    if (cost(records[i]) + 4 > usage_log_settings.refused_max_chars) dropped.push(...records.splice(i, 1));
+  if (dropped.length > 0)
+    warn(`A set-aside usage-log record is larger than the store takes: ${dropped.length} dropped.`);
+  const oversized = dropped.length;
+  let total = records.reduce((sum, r) => sum + cost(r), 2 * list.length + 2);
   while (
     records.length > 0 &&
     (records.length > usage_log_settings.refused_max_records || total > usage_log_settings.refused_max_chars)
   ) {
     const r = records.shift() as (typeof records)[number];
-    total -= r.size + r.key.length + 4;
+    total -= cost(r);
     dropped.push(r);
   }
   let kept = list;
+  if (dropped.length > oversized)
+    warn(`Too many set-aside usage-log records: the ${dropped.length - oversized} oldest are dropped.`);
   if (dropped.length > 0) {
-    warn(`Too many set-aside usage-log records: the ${dropped.length} oldest are dropped.`);
     kept = list
       .map((batch, b) => {
         const out = { ...batch };
