@@ -170,7 +170,8 @@ describe("the Orbelia screens, by touch", () => {
   it("a swipe that begins on Start opens nothing, at the small phone's size where Start sits under the wheel", async () => {
     await h.page.setViewportSize({ width: 320, height: 568 });
     await h.page.waitForTimeout(400);
-    // up over the wheel, down, sideways, and up and back to where it began
+    // up over the wheel, down, sideways, up and back to where it began, and a short one just past the slop
+    // (the browser holds back its moves: only the release shows how far it went)
     const swipes: [number, number][][] = [
       [[0, -120]],
       [[0, 90]],
@@ -179,6 +180,7 @@ describe("the Orbelia screens, by touch", () => {
         [0, -80],
         [0, 0],
       ],
+      [[0, -14]],
     ];
     for (const stops of swipes) {
       const start = await h.center_of("#auswahl_schulstufe_card .js_open_detail_card");

@@ -79,6 +79,18 @@ describe("a press that moved beyond the slop and came back", () => {
     expect(seen).toEqual(["tapstart"]);
   });
 
+  it.each([
+    ["touch", touch, "touchstart", "touchend"],
+    ["mouse", mouse, "mousedown", "mouseup"],
+  ] as const)(
+    "a %s press released beyond the slop with no move seen before is no tap",
+    (_kind, send, down, up) => {
+      send(down, 100);
+      send(up, 100 + touch_settings.tap_slop + 4);
+      expect(seen).toEqual(["tapstart"]);
+    },
+  );
+
   it("while a press that stays within the slop over the same scroller taps", () => {
     pane().addEventListener("touchmove", (ev) => ev.stopPropagation());
     touch("touchstart", 100);

@@ -111,10 +111,12 @@ export function init_touch(doc: Document = document): () => void {
   };
 
   const end = (ev: Event, p: Point) => {
+    // The release point counts as a move: a browser holds back the moves inside its own slop, so a short
+    // swipe may reach us only as its end.
+    move(p);
     const current = press;
     cancel_press();
     if (!current) return;
-    move(p);
     if (current.moved || current.held) {
       last_tap = undefined;
       return;
