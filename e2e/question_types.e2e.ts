@@ -107,6 +107,23 @@ async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, time
   return v;
 }
 
+/** The bar of right/wrong slider `i`. */
+async function bar(i: number) {
+  const box = await h.page.locator(`#quiz_card #slider_${i}`).locator("..").boundingBox();
+  if (!box) throw new Error("no slider bar");
+  return box;
+}
+
+/** Drags right/wrong knob `i` past one end of its bar. */
+async function slide(i: number, to: "left" | "right"): Promise<void> {
+  await reveal(`#quiz_card #slider_${i}`);
+  const b = await bar(i);
+  await drag(`#quiz_card #slider_${i}`, {
+    x: to === "right" ? b.x + b.width + 30 : b.x - 30,
+    y: b.y + b.height / 2,
+  });
+}
+
 const points_of = (text: string) => Number(/(\d+) Punkte/.exec(text)?.[1] ?? 0);
 
 beforeAll(async () => {
@@ -133,19 +150,6 @@ describe("stop 12: right/wrong and estimation sliders", () => {
   it("judges each statement with its slider: submit only once every slider is at an end", async () => {
     await h.page.locator("#quiz_card .js_core_quiz_right_wrong_answers").waitFor();
     expect(await submit_visible()).toBe(false);
-    const bar = async (i: number) => {
-      const box = await h.page.locator(`#quiz_card #slider_${i}`).locator("..").boundingBox();
-      if (!box) throw new Error("no slider bar");
-      return box;
-    };
-    const slide = async (i: number, to: "left" | "right") => {
-      await reveal(`#quiz_card #slider_${i}`);
-      const b = await bar(i);
-      await drag(`#quiz_card #slider_${i}`, {
-        x: to === "right" ? b.x + b.width + 30 : b.x - 30,
-        y: b.y + b.height / 2,
-      });
-    };
     await slide(0, "right");
     await slide(1, "left");
     expect(await submit_visible()).toBe(false);
@@ -304,5 +308,33 @@ describe("stop 17: the puzzle", () => {
       calculated_points: 10,
       answer_from_visitor: "Eingang;;Garten\nCafé;;Café\nGarten;;Eingang",
     });
+  });
+});
+
+describe("stop 12 on a small phone (320 x 568)", () => {
+  beforeAll(async () => {
+    // A new visitor, whose phone is small from the start.
+    await h.open_app("/zentrova/index/?exhibition_id=2", { viewport: { width: 320, height: 568 } });
+    await h.until_app_running({ language_id: "1" });
+  });
+
+  it("every right/wrong knob reaches both ends, and the answer button comes", async () => {
+    await open_stop("12");
+    await h.tap('#quiz_card .js_core_quiz_multiple_choice_answer:has-text("Wein und Öl")');
+    await submit_and_confirm();
+    await next_question();
+    await h.page.locator("#quiz_card .js_core_quiz_right_wrong_answers").waitFor();
+    const knobs = await h.page.locator("#quiz_card .js_core_quiz_slider").count();
+    expect(knobs).toBe(3);
+    await h.screenshot("quiz_right_wrong_small_phone_start_320x568");
+    const value = (i: number) => h.page.locator(`#quiz_card #slider_${i}`).getAttribute("data-slider-value");
+    for (let i = 0; i < knobs; i++) {
+      await slide(i, "right");
+      expect(await value(i)).toBe("3");
+      await slide(i, "left");
+      expect(await value(i)).toBe("1");
+    }
+    expect(await submit_visible()).toBe(true);
+    await screenshots("quiz_right_wrong_small_phone");
   });
 });
