@@ -136,7 +136,7 @@ describe("a venue whose token answer carries no digests", () => {
   ])("a byte changed in the folder's bundle never runs; %s", async (_n, without_venue) => {
     const page = h.page;
     writeFileSync(on_device(BUNDLE), `${served(BUNDLE)}\n;window.__altered = 1;`);
-    if (without_venue) await venue_down(page);
+    if (without_venue) await venue_down(page.context());
     await page.reload();
     await h.until_app_running({ timeout: 60000 });
     const s = await state(page);

@@ -144,7 +144,7 @@ describe("start through the loader", () => {
     const device = `altered_${without_venue ? "offline" : "online"}`;
     const page = await started(device);
     writeFileSync(on_device(device, BUNDLE), `${dist(BUNDLE)}\n;window.__altered = 1;`);
-    if (without_venue) await venue_down(page);
+    if (without_venue) await venue_down(page.context());
     await page.reload();
     await h.until_app_running({ timeout: 45000 });
     expect(

@@ -7,6 +7,7 @@ import { existsSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { venue_down } from "./device_network";
 import { type Harness, start_harness } from "./harness";
 
 let h: Harness;
@@ -56,6 +57,16 @@ async function fault(route: string, mode: string, count?: number): Promise<void>
     body: JSON.stringify({ route, mode, count }),
   });
   expect(res.ok).toBe(true);
+}
+
+/** The device starts again in a fresh page with the venue down (its folder and its package stay). */
+async function restart_with_venue_down(device: string): Promise<Page> {
+  await venue_down(h.context);
+  const page = await h.context.newPage();
+  h.page = page;
+  await page.goto(`${h.base_url}${device_url(device)}`);
+  await h.wait_for_bus("app_is_running", 45000);
+  return page;
 }
 
 const exhibition_media = () =>
@@ -384,14 +395,7 @@ describe.each([
     await h.context.unroute("**/device/**copy_to=**");
 
     // Restart with the content server and the app-info servers down (the device folder and the package stay).
-    await h.context.route(
-      (url) => !url.pathname.startsWith("/device/") && !url.pathname.startsWith("/app/"),
-      (route) => route.abort("connectionrefused"),
-    );
-    const page = await h.context.newPage();
-    h.page = page;
-    await page.goto(`${h.base_url}${device_url(device)}`);
-    await h.wait_for_bus("app_is_running", 45000);
+    const page = await restart_with_venue_down(device);
     await h.screenshot("storage_restart_offline");
     expect(await stored(page, device, "last_app_update_md5")).toBeNull();
     expect(readFileSync(on_device(device, "public/content.json"), "utf8")).toBe(before);
@@ -477,14 +481,7 @@ describe.each([
     await h.page.close();
     await h.context.unrouteAll();
 
-    await h.context.route(
-      (url) => !url.pathname.startsWith("/device/") && !url.pathname.startsWith("/app/"),
-      (route) => route.abort("connectionrefused"),
-    );
-    const page = await h.context.newPage();
-    h.page = page;
-    await page.goto(`${h.base_url}${device_url(device)}`);
-    await h.wait_for_bus("app_is_running", 45000);
+    const page = await restart_with_venue_down(device);
     const running = await page.evaluate(() => {
       const content = (
         window as unknown as {

@@ -110,32 +110,29 @@ function set_aside_list(): SyncQueueElement[] {
 
 /** Stores the set-aside elements within their caps, the oldest dropped first with a console line. */
 function store_set_aside(all: SyncQueueElement[]): void {
+  const cap = queue_settings.set_aside_max_chars;
+  const sized = all.map((el) => ({ el, size: JSON.stringify(el).length + 1 }));
   // One write larger than the whole cap goes on its own: the rest must not be dropped to make room for it.
-  const fits = (el: SyncQueueElement) => JSON.stringify(el).length + 3 <= queue_settings.set_aside_max_chars;
-  const list = all.filter(fits);
-  if (list.length < all.length)
+  const too_big = sized.filter((x) => x.size + 2 > cap);
+  if (too_big.length > 0)
     warn(
-      `A set-aside request is larger than the store takes and is dropped (${all
-        .filter((el) => !fits(el))
-        .map((el) => path_of(el))
+      `A set-aside request is larger than the store takes and is dropped (${too_big
+        .map((x) => path_of(x.el))
         .join(", ")}).`,
     );
-  const sizes = list.map((el) => JSON.stringify(el).length + 1);
-  let total = sizes.reduce((a, b) => a + b, 1);
+  const list = too_big.length > 0 ? sized.filter((x) => x.size + 2 <= cap) : sized;
+  let total = list.reduce((sum, x) => sum + x.size, 1);
   let from = 0;
-  while (
-    from < list.length &&
-    (list.length - from > queue_settings.set_aside_max || total > queue_settings.set_aside_max_chars)
-  )
-    total -= sizes[from++];
+  while (from < list.length && (list.length - from > queue_settings.set_aside_max || total > cap))
+    total -= list[from++].size;
   if (from > 0)
     warn(
       `Too many set-aside requests: the ${from} oldest are dropped (${list
         .slice(0, from)
-        .map((el) => path_of(el))
+        .map((x) => path_of(x.el))
         .join(", ")}).`,
     );
-  const kept = list.slice(from);
+  const kept = list.slice(from).map((x) => x.el);
   if (kept.length === 0) {
     kv.remove(KEY_REFUSED);
     aside_cache = undefined;

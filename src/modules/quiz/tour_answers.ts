@@ -37,17 +37,21 @@ export function note_tour_answer(entry: LoggedAnswer): void {
   if (!Object.hasOwn(quizzes, quiz)) quizzes[quiz] = whole_points(entry.crdate);
 }
 
-/** Whether an answer just flushed adds to the tour's points: the one it noted, or any in a tour without a note. */
-export function adds_to_tour(data: Loose, tour_id: unknown, entry: LoggedAnswer): boolean {
-  const note = data[TOUR_ANSWERS + String(tour_id)];
-  if (!is_map(note)) return true;
-  const quizzes = note[stop_key(entry.stop_id)];
+/** Whether the tour's note holds this very answer as the one it counts for its question at `stop_id`. */
+function noted(note: Loose, stop_id: unknown, entry: LoggedAnswer): boolean {
+  const quizzes = note[stop_key(stop_id)];
   const quiz = String(entry.quiz_id);
   return (
     is_map(quizzes) &&
     Object.hasOwn(quizzes, quiz) &&
     whole_points(quizzes[quiz]) === whole_points(entry.crdate)
   );
+}
+
+/** Whether an answer just flushed adds to the tour's points: the one it noted, or any in a tour without a note. */
+export function adds_to_tour(data: Loose, tour_id: unknown, entry: LoggedAnswer): boolean {
+  const note = data[TOUR_ANSWERS + String(tour_id)];
+  return !is_map(note) || noted(note, entry.stop_id, entry);
 }
 
 /**
@@ -66,15 +70,8 @@ export function tour_answer_test(
     taken.add(key);
     return true;
   };
-  if (is_map(note)) {
-    return (entry, stop_id) => {
-      const stop = stop_key(stop_id);
-      const quizzes = note[stop];
-      const quiz = String(entry.quiz_id);
-      if (!is_map(quizzes) || !Object.hasOwn(quizzes, quiz)) return false;
-      return whole_points(quizzes[quiz]) === whole_points(entry.crdate) && first(stop, quiz);
-    };
-  }
+  if (is_map(note))
+    return (entry, stop_id) => noted(note, stop_id, entry) && first(stop_key(stop_id), String(entry.quiz_id));
   const start = whole_points(data[`timestamp_tour_started_${String(tour_id)}`]);
   const ended_key = `timestamp_tour_ended_${String(tour_id)}`;
   const end = Object.hasOwn(data, ended_key) ? whole_points(data[ended_key]) : Number.POSITIVE_INFINITY;
