@@ -25,6 +25,14 @@ export function time_server_ms(): number {
   return Date.now() - (typeof diff === "number" && Number.isFinite(diff) ? diff : 0);
 }
 
+/**
+ * Sync-box stops open only while the sync box answers and its offset is measured. An offset of 0 is a
+ * measurement (phone and sync box agree); only `false` means "not yet".
+ */
+export function syncbox_clock_ready(): boolean {
+  return Boolean(zv.data_connection_syncbox) && time_syncbox_ms() !== false;
+}
+
 /** Sync-box time in ms, false until the sync box was measured. */
 export function time_syncbox_ms(): number | false {
   const diff = zv.timestamp_client_diff_ms_syncbox;

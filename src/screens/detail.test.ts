@@ -188,17 +188,32 @@ describe("opening a stop under the transition lock", () => {
     expect(standins.calls.filter((c) => c.module === "Audioplayer")).toEqual([]);
   });
 
-  it("refuses a sync-box stop while the sync box is not measured: message box, logs kept, stop not opened", () => {
+  it.each([
+    ["is not measured", true, false],
+    ["is unreachable", false, 0],
+  ] as const)(
+    "refuses a sync-box stop while the sync box %s: message box, logs kept, stop not opened",
+    (_case, reachable, offset) => {
+      zv.data_connection_syncbox = reachable;
+      zv.timestamp_client_diff_ms_syncbox = offset;
+      zv.translations = { 1: { syncbox_not_available_message: "Sync box offline" } };
+      switch_to_detail_card("13");
+      expect(open_messagebox_simple).toHaveBeenCalledWith("Sync box offline");
+      expect(log).toEqual(["enter 13"]);
+      expect(show_card).not.toHaveBeenCalled();
+      expect(zv.current_item_id).toBeUndefined();
+      // the message box holds the lock until it closes
+      expect(zv.card_transition_in_progress).toBe(true);
+    },
+  );
+
+  it("opens a sync-box stop whose measured offset is 0 (phone and sync box agree)", () => {
     zv.data_connection_syncbox = true;
-    zv.timestamp_client_diff_ms_syncbox = false;
-    zv.translations = { 1: { syncbox_not_available_message: "Sync box offline" } };
+    zv.timestamp_client_diff_ms_syncbox = 0;
     switch_to_detail_card("13");
-    expect(open_messagebox_simple).toHaveBeenCalledWith("Sync box offline");
-    expect(log).toEqual(["enter 13"]);
-    expect(show_card).not.toHaveBeenCalled();
-    expect(zv.current_item_id).toBeUndefined();
-    // the message box holds the lock until it closes
-    expect(zv.card_transition_in_progress).toBe(true);
+    expect(open_messagebox_simple).not.toHaveBeenCalled();
+    expect(show_card).toHaveBeenCalled();
+    expect(zv.current_item_id).toBe(13);
   });
 
   it("a failing template hook still frees the lock", () => {

@@ -1,7 +1,7 @@
 // The stop detail screen: opening a stop (under the one transition lock), writing its card, and the
 // reactions of its buttons. A media-only stop opened from elsewhere goes straight to the audio player.
 import { trigger } from "../core/bus";
-import { time } from "../core/clocks";
+import { syncbox_clock_ready, time } from "../core/clocks";
 import { get_stop, get_translation } from "../core/context";
 import type { CardShowEffect } from "../core/contracts";
 import { clone_obj, own } from "../core/functions";
@@ -81,7 +81,7 @@ function open_stop(id: string, effect: CardShowEffect): void {
   const stop = get_stop(id) as StopRecord & Loose;
   stop.root_item_id = id;
 
-  if (is_syncbox_stop(stop) && (!zv.data_connection_syncbox || !zv.timestamp_client_diff_ms_syncbox)) {
+  if (is_syncbox_stop(stop) && !syncbox_clock_ready()) {
     // the message box frees the lock when it closes
     open_messagebox_simple(get_translation("syncbox_not_available_message"));
     return;

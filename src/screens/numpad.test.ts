@@ -98,12 +98,26 @@ describe("the number pad", () => {
     expect(container().classList.contains("error")).toBe(false);
   });
 
-  it("a sync-box stop without the sync box: message box and error flash", () => {
+  it.each([
+    ["without the sync box", false, 0],
+    ["with the sync box, offset not yet measured", true, false],
+  ] as const)("a sync-box stop %s: message box and error flash", (_case, reachable, offset) => {
+    zv.data_connection_syncbox = reachable;
+    zv.timestamp_client_diff_ms_syncbox = offset;
     type("8");
     numpad_goto_number();
     expect(open_messagebox_simple).toHaveBeenCalledWith("No sync box");
     expect(container().classList.contains("error")).toBe(true);
     expect(switch_to_detail_card).not.toHaveBeenCalled();
+  });
+
+  it.each([0, -1250])("a sync-box stop opens once its offset is measured, %i ms included", (offset) => {
+    zv.data_connection_syncbox = true;
+    zv.timestamp_client_diff_ms_syncbox = offset;
+    type("8");
+    numpad_goto_number();
+    expect(open_messagebox_simple).not.toHaveBeenCalled();
+    expect(switch_to_detail_card).toHaveBeenCalledWith("11");
   });
 
   it("the Enter key evaluates without the loading mark", () => {

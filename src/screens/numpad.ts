@@ -2,6 +2,7 @@
 // display takes two hidden staff commands: a new-visitor restart and a two-part service sequence.
 
 import { call_alias } from "../core/aliases";
+import { syncbox_clock_ready } from "../core/clocks";
 import { get_stop, get_translation } from "../core/context";
 import { own } from "../core/functions";
 import { zv } from "../core/globals";
@@ -71,7 +72,7 @@ export function numpad_goto(public_number: number): boolean {
   const stop = get_stop(String(stop_id));
   if (!stop) return false;
   const syncbox = stop.is_syncbox_item !== undefined && stop.is_syncbox_item !== "0";
-  if (syncbox && (!zv.data_connection_syncbox || !zv.timestamp_client_diff_ms_syncbox)) {
+  if (syncbox && !syncbox_clock_ready()) {
     open_messagebox_simple(get_translation("syncbox_not_available_message"));
     return false;
   }
