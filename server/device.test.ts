@@ -205,26 +205,46 @@ describe("emulated device app", () => {
 
 describe("the device-origin setting", () => {
   it.each([
-    ["127.0.0.2", "127.0.0.2"],
-    [" 127.0.0.2/ ", "127.0.0.2"],
-    ["http://127.0.0.2:8080/", "127.0.0.2"],
-    ["127.0.0.2:8080", "127.0.0.2"],
-    ["127.0.0.02", "127.0.0.2"],
-  ])("%j is served as %s", (value, host) => {
-    expect(device_host_setting(value, 8080)).toBe(host);
+    ["127.0.0.2", 8080, "127.0.0.2"],
+    [" 127.0.0.2/ ", 8080, "127.0.0.2"],
+    ["http://127.0.0.2:8080/", 8080, "127.0.0.2"],
+    ["127.0.0.2:8080", 8080, "127.0.0.2"],
+    ["127.0.0.02", 8080, "127.0.0.2"],
+    ["127.0.0.2", 80, "127.0.0.2"],
+    ["http://127.0.0.2:80", 80, "127.0.0.2"],
+    ["http://127.0.0.2", 80, "127.0.0.2"],
+    ["127.0.0.2:80", 80, "127.0.0.2"],
+  ])("%j on port %i is served as %s", (value, port, host) => {
+    expect(device_host_setting(value, port)).toBe(host);
   });
 
   it.each([
     ["127.0.0.2/device", "without a path"],
     ["http://127.0.0.2:9000", "port 8080, not 9000"],
+    ["http://127.0.0.2:80", "port 8080, not 80"],
+    ["http://127.0.0.2:080/", "port 8080, not 80"],
+    ["127.0.0.2:80", "port 8080, not 80"],
+    ["http://127.0.0.2", "port 8080, not 80"],
     ["::1", "IPv4 loopback"],
     ["[::1]", "IPv4 loopback"],
     ["192.168.1.20", "IPv4 loopback"],
     ["https://127.0.0.2", "over http"],
+    ["https://127.0.0.2:443", "over http"],
+    ["https://127.0.0.2:8080", "over http"],
     ["127.0.0.1", "differ from the venue's own address"],
     ["not a host at all", "not a host name or an origin"],
   ])("%j is refused, saying why", (value, why) => {
     expect(() => device_host_setting(value, 8080)).toThrow(why);
     expect(() => device_host_setting(value, 8080)).toThrow(`DEVICE_HOST ${JSON.stringify(value)}`);
+  });
+
+  it.each([
+    ["0.0.0.0", "127.0.0.1", "127.0.0.1"],
+    ["::", "127.0.0.1", "127.0.0.1"],
+    ["127.0.0.2", "http://127.0.0.2:8080", "127.0.0.2"],
+  ])("on HOST %s, %j is the start page's own address", (host, value, own) => {
+    expect(() => device_host_setting(value, 8080, host)).toThrow(
+      `differ from the venue's own address ${own}`,
+    );
   });
 });
