@@ -51,6 +51,11 @@ export function valid_host_header(host: unknown): host is string {
   return typeof host === "string" && host.length <= 260 && HOST_HEADER.test(host);
 }
 
+/** The address a page on this machine reaches a venue listening on `host` at: loopback for a wildcard. */
+export function local_host(host: string): string {
+  return host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+}
+
 /** The address this socket was reached on, for clients that sent no usable Host header. */
 function socket_host(req: FastifyRequest): string {
   let a = req.socket.localAddress ?? "";

@@ -1,7 +1,9 @@
 // @vitest-environment node
 // The emulated device folder and the loopback-only switches.
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import http from "node:http";
+import net from "node:net";
+import { networkInterfaces, tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningVenue } from "./index";
@@ -205,26 +207,123 @@ describe("emulated device app", () => {
 
 describe("the device-origin setting", () => {
   it.each([
-    ["127.0.0.2", "127.0.0.2"],
-    [" 127.0.0.2/ ", "127.0.0.2"],
-    ["http://127.0.0.2:8080/", "127.0.0.2"],
-    ["127.0.0.2:8080", "127.0.0.2"],
-    ["127.0.0.02", "127.0.0.2"],
-  ])("%j is served as %s", (value, host) => {
-    expect(device_host_setting(value, 8080)).toBe(host);
+    ["127.0.0.2", 8080, "127.0.0.2"],
+    [" 127.0.0.2/ ", 8080, "127.0.0.2"],
+    ["http://127.0.0.2:8080/", 8080, "127.0.0.2"],
+    ["127.0.0.2:8080", 8080, "127.0.0.2"],
+    ["127.0.0.02", 8080, "127.0.0.2"],
+    ["127.0.0.2", 80, "127.0.0.2"],
+    ["http://127.0.0.2:80", 80, "127.0.0.2"],
+    ["http://127.0.0.2", 80, "127.0.0.2"],
+    ["127.0.0.2:80", 80, "127.0.0.2"],
+  ])("%j on port %i is served as %s", (value, port, host) => {
+    expect(device_host_setting(value, port)).toBe(host);
   });
 
   it.each([
     ["127.0.0.2/device", "without a path"],
     ["http://127.0.0.2:9000", "port 8080, not 9000"],
+    ["http://127.0.0.2:80", "port 8080, not 80"],
+    ["http://127.0.0.2:080/", "port 8080, not 80"],
+    ["127.0.0.2:80", "port 8080, not 80"],
+    ["http://127.0.0.2", "port 8080, not 80"],
     ["::1", "IPv4 loopback"],
     ["[::1]", "IPv4 loopback"],
     ["192.168.1.20", "IPv4 loopback"],
     ["https://127.0.0.2", "over http"],
+    ["https://127.0.0.2:443", "over http"],
+    ["https://127.0.0.2:8080", "over http"],
     ["127.0.0.1", "differ from the venue's own address"],
     ["not a host at all", "not a host name or an origin"],
   ])("%j is refused, saying why", (value, why) => {
     expect(() => device_host_setting(value, 8080)).toThrow(why);
     expect(() => device_host_setting(value, 8080)).toThrow(`DEVICE_HOST ${JSON.stringify(value)}`);
+  });
+
+  it.each([
+    ["0.0.0.0", "127.0.0.1", "127.0.0.1"],
+    ["::", "127.0.0.1", "127.0.0.1"],
+    ["127.0.0.2", "http://127.0.0.2:8080", "127.0.0.2"],
+  ])("on HOST %s, %j is the start page's own address", (host, value, own) => {
+    expect(() => device_host_setting(value, 8080, host)).toThrow(
+      `differ from the venue's own address ${own}`,
+    );
+  });
+});
+
+/** An address of this machine on the network, from which a request is no loopback client's. */
+const LAN = Object.values(networkInterfaces())
+  .flat()
+  .find((a) => a && a.family === "IPv4" && !a.internal)?.address;
+
+/** A GET sent to `address` naming `host` in its Host header: the venue sees where the client came from. */
+function get_at(address: string, port: number, p: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) =>
+    http
+      .get({ host: address, port, path: p, headers: { host } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on("error", reject),
+  );
+}
+
+describe("the device origin on an address the venue's own listener takes", () => {
+  it.each([
+    ["0.0.0.0", "127.0.0.2"],
+    ["::", "127.0.0.2"],
+    ["127.0.0.2", "127.0.0.2"],
+    ["localhost", "127.0.0.1"],
+  ])(
+    "HOST %s with the device host %s starts and serves the device app and its folder there",
+    async (host, device_host) => {
+      const v = await start_fixture_venue({ host, device_host, device_dir });
+      try {
+        const files = v.ctx.device_origin as string;
+        expect(files).toBe(`http://${device_host}:${new URL(v.url).port}`);
+        const page = await call(v, "GET", "/app/fixture-store/?device=x");
+        expect(page.text).toContain(`script-src 'self' ${files}; style-src 'self' 'unsafe-inline' ${files};`);
+        expect(page.text).toContain(`<meta name="zentrova-device-origin" content="${files}">`);
+        const put = await fetch(`${files}/device/covered/a.txt`, { method: "PUT", body: "abc" });
+        expect(put.status).toBe(200);
+        const read = await fetch(`${files}/device/covered/a.txt`);
+        expect([read.status, await read.text()]).toEqual([200, "abc"]);
+        expect((await fetch(`${files}/app/fixture-store/?device=x`)).status).toBe(200);
+      } finally {
+        await v.close();
+      }
+    },
+  );
+
+  it.skipIf(!LAN)("a client on the network reaches the venue but not the device folder", async () => {
+    const v = await start_fixture_venue({ host: "0.0.0.0", device_host: "127.0.0.2", device_dir });
+    try {
+      const port = Number(new URL(v.url).port);
+      const lan = LAN as string;
+      for (const host of [`${lan}:${port}`, `127.0.0.2:${port}`]) {
+        expect(await get_at(lan, port, "/app/fixture-store/?device=x", host)).toBe(200);
+        expect(await get_at(lan, port, "/device/?stat", host)).toBe(403);
+        expect(await get_at(lan, port, "/_venue/records/visitors", host)).toBe(403);
+      }
+      expect(await get_at("127.0.0.2", port, "/device/?stat", `127.0.0.2:${port}`)).toBe(200);
+    } finally {
+      await v.close();
+    }
+  });
+
+  it("a device host that cannot be listened on stops the start and frees the venue's port", async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((r) => blocker.listen(0, "127.0.0.3", r));
+    const port = (blocker.address() as net.AddressInfo).port;
+    try {
+      await expect(start_fixture_venue({ port, device_host: "127.0.0.3" })).rejects.toThrow("EADDRINUSE");
+      const again = net.createServer();
+      await new Promise<void>((resolve, reject) =>
+        again.once("error", reject).listen(port, "127.0.0.1", resolve),
+      );
+      await new Promise((r) => again.close(r));
+    } finally {
+      await new Promise((r) => blocker.close(r));
+    }
   });
 });

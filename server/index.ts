@@ -13,6 +13,7 @@ import {
   error_envelope,
   is_loopback,
   is_loopback_route,
+  local_host,
   send_json,
   type VenueContext,
   valid_host_header,
@@ -57,9 +58,9 @@ export interface VenueOptions {
   /** One line per request: true for the console, or a function taking the line. */
   log?: boolean | ((line: string) => void);
   /**
-   * A second loopback address ("127.0.0.2") at which the venue also listens, on the same port, and from
-   * which the device apps reach their device folder: a device's file URLs have another origin than its
-   * start page.
+   * A second loopback address ("127.0.0.2") at which the venue also listens, on the same port (or which
+   * its own listener already takes, as a wildcard host does), and from which the device apps reach their
+   * device folder: a device's file URLs have another origin than its start page.
    */
   device_host?: string;
 }
@@ -294,10 +295,16 @@ async function read_stream(s: NodeJS.ReadableStream): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+/** The main listener already takes connections to `host` on its port: a wildcard address or that one. */
+function covers(app: FastifyInstance, host: string): boolean {
+  const taken = ["0.0.0.0", "::", host, `::ffff:${host}`];
+  return app.addresses().some((a) => typeof a === "object" && taken.includes(a.address));
+}
+
 /** The same app on a second loopback address. */
 async function listen_device_host(app: FastifyInstance, host: string, port: number): Promise<Server> {
-  if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host))
-    throw new Error(`the device host must be a loopback address, not ${host}`);
   const server = createServer((req, res) => app.routing(req, res));
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -307,15 +314,28 @@ async function listen_device_host(app: FastifyInstance, host: string, port: numb
 }
 
 export async function start_venue(opts: VenueOptions = {}): Promise<RunningVenue> {
+  if (opts.device_host && !LOOPBACK_V4.test(opts.device_host))
+    throw new Error(`the device host must be a loopback address, not ${opts.device_host}`);
   const { app, ctx, close_store } = await build_venue_app(opts);
   const host = opts.host ?? "127.0.0.1";
-  await app.listen({ host, port: opts.port ?? 8080 });
-  const addr = app.server.address();
-  const port = typeof addr === "object" && addr ? addr.port : (opts.port ?? 8080);
-  const shown = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
-  const url = `http://${shown}:${port}`;
-  const device_server = opts.device_host ? await listen_device_host(app, opts.device_host, port) : undefined;
-  if (device_server) ctx.device_origin = `http://${opts.device_host}:${port}`;
+  let device_server: Server | undefined;
+  let port: number;
+  try {
+    await app.listen({ host, port: opts.port ?? 8080 });
+    const addr = app.server.address();
+    port = typeof addr === "object" && addr ? addr.port : (opts.port ?? 8080);
+    // Listening a second time where the main listener already listens would fail; the loopback-only
+    // routes check the client's address, so serving the device origin there keeps them loopback only.
+    if (opts.device_host && !covers(app, opts.device_host))
+      device_server = await listen_device_host(app, opts.device_host, port);
+  } catch (err) {
+    await app.close();
+    close_store();
+    throw err;
+  }
+  if (opts.device_host) ctx.device_origin = `http://${opts.device_host}:${port}`;
+  const shown = local_host(host);
+  const url = `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`;
   let closed = false;
   return {
     url,

@@ -7,7 +7,7 @@
 import { createReadStream } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { error_envelope, root_url, send_json, type VenueContext } from "../context";
+import { error_envelope, local_host, root_url, send_json, type VenueContext } from "../context";
 import { inside } from "../venue_files";
 import { default_splash } from "./content_api";
 
@@ -56,8 +56,9 @@ function plain_origin(value: string | undefined): string | undefined {
 /**
  * The device-origin setting (`DEVICE_HOST`) as the host to serve the device folders on: a second IPv4
  * loopback address, given bare ("127.0.0.2"), with a trailing slash or as an origin on the venue's port
- * ("http://127.0.0.2:8080/"), in its canonical spelling. Anything else is refused with the reason, never
- * dropped: a policy that silently named no origin would leave the device on its packaged bundle.
+ * ("http://127.0.0.2:8080/"), in its canonical spelling; `host` is the venue's listen address. Anything
+ * else is refused with the reason, never dropped: a policy that silently named no origin would leave the
+ * device on its packaged bundle.
  */
 export function device_host_setting(value: string, port: number, host = "127.0.0.1"): string {
   const raw = value.trim();
@@ -74,11 +75,14 @@ export function device_host_setting(value: string, port: number, host = "127.0.0
   if (url.protocol !== "http:") throw refuse("the device folders are served over http");
   if (url.username || url.password || url.search || url.hash || url.pathname !== "/")
     throw refuse("a host or an origin only, without a path, query or user");
-  if (url.port !== "" && Number(url.port) !== port)
-    throw refuse(`the device folders answer on the venue's port ${port}, not ${url.port}`);
   if (!/^127\.\d+\.\d+\.\d+$/.test(url.hostname))
     throw refuse("it must be a second IPv4 loopback address (the device folders answer only on loopback)");
-  if (url.hostname === host) throw refuse(`it must differ from the venue's own address ${host}`);
+  // The parser leaves the port empty for the scheme's own (":80"), and an origin without one is on 80 too;
+  // only a bare host means the venue's port.
+  const named = url.port !== "" ? Number(url.port) : raw.includes("://") || /:\d+\/?$/.test(raw) ? 80 : port;
+  if (named !== port) throw refuse(`the device folders answer on the venue's port ${port}, not ${named}`);
+  const own = local_host(host);
+  if (url.hostname === own) throw refuse(`it must differ from the venue's own address ${own}`);
   return url.hostname;
 }
 
