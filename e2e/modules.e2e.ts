@@ -1,7 +1,8 @@
 // The optional modules this build carries, in a phone-sized Chromium against the stand-in venue: the audio
-// player plays a stop's file and pauses, the sync-box equalizer halts when paused, a video opens and closes
-// (by its close button, and by the browser's Back, which gives the screen back too), and a stop's comment
-// thread shows the venue's comments and a new one, as text, sent to the venue.
+// player plays a stop's file and pauses, and falls silent when the browser's Back takes its card; the sync-box
+// equalizer halts when paused; a video opens and closes (by its close button, and by the browser's Back, which
+// gives the screen back too); and a stop's comment thread shows the venue's comments and a new one, as text,
+// sent to the venue.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
 import { goto_stop_by_number } from "./quiz_play";
@@ -86,6 +87,43 @@ describe("audio player", () => {
     expect(await h.page.evaluate(() => (window as unknown as { zentrova: Zv }).zentrova.audio_element)).toBe(
       false,
     );
+  });
+
+  it("the browser's Back while it plays stops the sound and gives the stop back", async () => {
+    // Every media element that starts playing is noted: the player's own element is never in the page.
+    await h.page.evaluate(() => {
+      const w = window as unknown as { __zv_played?: HTMLMediaElement[] };
+      if (w.__zv_played) return;
+      const played: HTMLMediaElement[] = [];
+      w.__zv_played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this);
+        return play.call(this);
+      };
+    });
+    const playing = () =>
+      h.page.evaluate(
+        () =>
+          ((window as unknown as { __zv_played: HTMLMediaElement[] }).__zv_played ?? []).filter(
+            (el) => !el.paused && !el.ended,
+          ).length,
+      );
+    await h.tap("#detail_card div.audio_button");
+    await h.settled("audioplayer_card");
+    await h.page.waitForFunction(
+      () => document.querySelector("#audioplayer_card .audioplayer_currenttime")?.textContent === "0:01",
+      undefined,
+      { timeout: 10000 },
+    );
+    expect(await playing()).toBe(1);
+    await h.page.evaluate(() => history.back());
+    await h.settled("detail_card");
+    expect(await playing()).toBe(0);
+    expect(await h.page.evaluate(() => (window as unknown as { zentrova: Zv }).zentrova.audio_element)).toBe(
+      false,
+    );
+    await screenshots("after_audio_back");
   });
 
   it("a sync-box playback shows the equalizer instead of buttons, and it halts when paused", async () => {
