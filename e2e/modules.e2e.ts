@@ -1,8 +1,8 @@
 // The optional modules this build carries, in a phone-sized Chromium against the stand-in venue: the audio
 // player plays a stop's file and pauses, and falls silent when the browser's Back takes its card; the sync-box
 // equalizer halts when paused; a video opens and closes (by its close button, and by the browser's Back, which
-// gives the screen back too); and a stop's comment thread shows the venue's comments and a new one, as text,
-// sent to the venue.
+// gives the screen back too); and a stop's comment thread shows the venue's comments, a like counted at once,
+// and a new one, as text, sent to the venue.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
 import { goto_stop_by_number } from "./quiz_play";
@@ -233,6 +233,42 @@ describe("comments", () => {
     expect(await h.page.locator("#comment_9002").getAttribute("data-parent-comment-id")).toBe("9001");
     expect(await h.page.locator("#comment_9003 .comment_text").innerText()).toContain("\n");
     await screenshots("comments");
+  });
+
+  it("a like counts at once, a second tap takes it back, and the republished count is not added to", async () => {
+    const counter = () => h.page.locator("#like_9003 .likes_counter").textContent();
+    const likes_sent = async () =>
+      (await h.records<{ route: string; body: { comment_id?: string; like?: string } }>("requests"))
+        .filter((r) => r.route === "like_comment" && r.body.comment_id === "9003")
+        .map((r) => r.body.like);
+    expect(await counter()).toBe("1");
+    await h.tap("#like_9003");
+    await h.page.locator("#like_9003.active").waitFor();
+    expect(await counter()).toBe("2");
+    await screenshots("comment_liked");
+    await h.tap("#like_9003");
+    await h.page.locator("#like_9003:not(.active)").waitFor();
+    expect(await counter()).toBe("1");
+    await h.tap("#like_9003");
+    await h.page.locator("#like_9003.active").waitFor();
+    await expect.poll(likes_sent, { timeout: 10000 }).toEqual(["1", "0", "1"]);
+    // the venue publishes its content again, with this like counted
+    await h.page.evaluate(() => {
+      type Comments = { comment_records: { id: string; likes: string }[] };
+      const zv = (
+        window as unknown as {
+          zentrova: {
+            content: { comments: Comments };
+            modules: { Comments: { write_comments_card(): void } };
+          };
+        }
+      ).zentrova;
+      const record = zv.content.comments.comment_records.find((r) => r.id === "9003");
+      if (record) record.likes = "2";
+      zv.modules.Comments.write_comments_card();
+    });
+    expect(await counter()).toBe("2");
+    expect(await h.page.locator("#like_9003.active").count()).toBe(1);
   });
 
   it("a new comment with markup shows as text at once and reaches the venue", async () => {
