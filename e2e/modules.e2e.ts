@@ -1,7 +1,8 @@
 // The optional modules this build carries, in a phone-sized Chromium against the stand-in venue: the audio
-// player plays a stop's file and pauses, the sync-box equalizer halts when paused, a video opens and closes
-// (by its close button, and by the browser's Back, which gives the screen back too), and a stop's comment
-// thread shows the venue's comments and a new one, as text, sent to the venue.
+// player plays a stop's file and pauses, and falls silent when the browser's Back takes its card; the sync-box
+// equalizer halts when paused; a video opens and closes (by its close button, and by the browser's Back, which
+// gives the screen back too); and a stop's comment thread shows the venue's comments, a like counted at once,
+// and a new one, as text, sent to the venue.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
 import { goto_stop_by_number } from "./quiz_play";
@@ -86,6 +87,43 @@ describe("audio player", () => {
     expect(await h.page.evaluate(() => (window as unknown as { zentrova: Zv }).zentrova.audio_element)).toBe(
       false,
     );
+  });
+
+  it("the browser's Back while it plays stops the sound and gives the stop back", async () => {
+    // Every media element that starts playing is noted: the player's own element is never in the page.
+    await h.page.evaluate(() => {
+      const w = window as unknown as { __zv_played?: HTMLMediaElement[] };
+      if (w.__zv_played) return;
+      const played: HTMLMediaElement[] = [];
+      w.__zv_played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this);
+        return play.call(this);
+      };
+    });
+    const playing = () =>
+      h.page.evaluate(
+        () =>
+          ((window as unknown as { __zv_played: HTMLMediaElement[] }).__zv_played ?? []).filter(
+            (el) => !el.paused && !el.ended,
+          ).length,
+      );
+    await h.tap("#detail_card div.audio_button");
+    await h.settled("audioplayer_card");
+    await h.page.waitForFunction(
+      () => document.querySelector("#audioplayer_card .audioplayer_currenttime")?.textContent === "0:01",
+      undefined,
+      { timeout: 10000 },
+    );
+    expect(await playing()).toBe(1);
+    await h.page.evaluate(() => history.back());
+    await h.settled("detail_card");
+    expect(await playing()).toBe(0);
+    expect(await h.page.evaluate(() => (window as unknown as { zentrova: Zv }).zentrova.audio_element)).toBe(
+      false,
+    );
+    await screenshots("after_audio_back");
   });
 
   it("a sync-box playback shows the equalizer instead of buttons, and it halts when paused", async () => {
@@ -195,6 +233,42 @@ describe("comments", () => {
     expect(await h.page.locator("#comment_9002").getAttribute("data-parent-comment-id")).toBe("9001");
     expect(await h.page.locator("#comment_9003 .comment_text").innerText()).toContain("\n");
     await screenshots("comments");
+  });
+
+  it("a like counts at once, a second tap takes it back, and the republished count is not added to", async () => {
+    const counter = () => h.page.locator("#like_9003 .likes_counter").textContent();
+    const likes_sent = async () =>
+      (await h.records<{ route: string; body: { comment_id?: string; like?: string } }>("requests"))
+        .filter((r) => r.route === "like_comment" && r.body.comment_id === "9003")
+        .map((r) => r.body.like);
+    expect(await counter()).toBe("1");
+    await h.tap("#like_9003");
+    await h.page.locator("#like_9003.active").waitFor();
+    expect(await counter()).toBe("2");
+    await screenshots("comment_liked");
+    await h.tap("#like_9003");
+    await h.page.locator("#like_9003:not(.active)").waitFor();
+    expect(await counter()).toBe("1");
+    await h.tap("#like_9003");
+    await h.page.locator("#like_9003.active").waitFor();
+    await expect.poll(likes_sent, { timeout: 10000 }).toEqual(["1", "0", "1"]);
+    // the venue publishes its content again, with this like counted
+    await h.page.evaluate(() => {
+      type Comments = { comment_records: { id: string; likes: string }[] };
+      const zv = (
+        window as unknown as {
+          zentrova: {
+            content: { comments: Comments };
+            modules: { Comments: { write_comments_card(): void } };
+          };
+        }
+      ).zentrova;
+      const record = zv.content.comments.comment_records.find((r) => r.id === "9003");
+      if (record) record.likes = "2";
+      zv.modules.Comments.write_comments_card();
+    });
+    expect(await counter()).toBe("2");
+    expect(await h.page.locator("#like_9003.active").count()).toBe(1);
   });
 
   it("a new comment with markup shows as text at once and reaches the venue", async () => {

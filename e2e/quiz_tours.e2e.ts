@@ -2,7 +2,7 @@
 // the team pad starts the "Town rally" (tour 3, stops 112 -> 113 -> 114, 30 minutes); two stops are played,
 // a reload resumes at the third; under a fake clock the count-down runs out and the certificate shows.
 // Its personal link opens the certificate read-only in a second browser, which leaves the venue's records
-// as they were.
+// as they were, and Back there keeps the certificate on screen.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
 import { answer_any, open_quiz_stop_by_number, reveal } from "./quiz_play";
@@ -248,6 +248,28 @@ describe("the sample guide's quiz tour, by touch", () => {
     await new Promise((r) => setTimeout(r, 2500));
     expect(await venue_records(visitor_id)).toBe(before);
     expect(await h.page.evaluate(() => window.localStorage.getItem("visitor_id_js"))).not.toBe(visitor_id);
+  });
+
+  it("Back on its personal link keeps the certificate on screen and queues nothing", async () => {
+    type Queues = { sync_queue: unknown[]; sync_queue_offline: unknown[] };
+    const queues = () => h.read_zv((zv: Queues) => JSON.stringify([zv.sync_queue, zv.sync_queue_offline]));
+    const on_top = () =>
+      h.page.evaluate(() => {
+        const el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+        return el?.closest(".card")?.id;
+      });
+    const before = await queues();
+    // the browser's Back twice (the device's Back in the web app is the browser's)
+    for (let i = 0; i < 2; i++) {
+      await h.page.evaluate(() => history.back());
+      await h.page.waitForTimeout(800);
+      await settled("quiz_certificate_card");
+      expect(await on_top()).toBe("quiz_certificate_card");
+    }
+    expect(await h.page.locator("#quiz_certificate_card .certificate_stop_item").count()).toBe(2);
+    // nothing was waiting, and nothing is now
+    expect([before, await queues()]).toEqual(["[[],[]]", "[[],[]]"]);
+    await screenshots("quiz_certificate_link_back");
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zv } from "../core/globals";
+import { set_page_location } from "../core/page";
 import { type NativeShell, set_native_shell } from "../platform/native";
 import { open_viewer, set_viewer_factory } from "../platform/viewer";
 import * as cards from "../ui/cards";
@@ -84,6 +85,7 @@ describe("window and device events", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    set_page_location();
     zv.device.is_android = false;
     zv.device.is_nativeapp = false;
   });
@@ -174,6 +176,26 @@ describe("window and device events", () => {
     expect(closed).toHaveBeenCalledOnce();
     expect(cards.hide_card).toHaveBeenCalledWith("detail_card", "right");
     set_viewer_factory();
+  });
+
+  it.each([
+    ["over another card", ["numpad_card", "quiz_certificate_card"]],
+    ["alone on the stack", ["quiz_certificate_card"]],
+  ])("under a personal certificate link browser Back keeps the certificate %s", (_where, stack) => {
+    set_page_location({
+      href: () => "",
+      search: () => "?visitor_id_js=v&quiz_tour_id=3&quiz_certificate_only=1",
+      reload: () => {},
+      assign: () => {},
+      is_framed: () => false,
+    });
+    zv.card_stack = [...stack];
+    const push = vi.spyOn(history, "pushState");
+    on_history_pop(new PopStateEvent("popstate", { state: "zentrova" }));
+    expect(cards.hide_card).not.toHaveBeenCalled();
+    expect(cards.change_card).not.toHaveBeenCalled();
+    // the next Back arrives here again
+    expect(push).toHaveBeenCalledWith("zentrova", "zentrova", location.href);
   });
 
   it("a pop without a state changes no card but pushes the entry again", () => {

@@ -1,6 +1,7 @@
 // Keeps the page fitted to the window and answers the keys outside the screens: orientation and
 // resize, browser Back, the device back button and, in the web app, the keyboard of the number pad.
 import { zv } from "../core/globals";
+import { is_read_only_session } from "../core/read_only";
 import { native_shell } from "../platform/native";
 import { debounce } from "../platform/timing";
 import { close_shown_viewer } from "../platform/viewer";
@@ -84,6 +85,9 @@ function push_history_entry(): void {
 /** One step back: the image viewer first (it lies over the cards), then the top card, then the home card. */
 function step_back(): void {
   if (close_shown_viewer()) return;
+  // A personal certificate link shows that certificate only: any card under it would be the guide as the
+  // link's visitor, where a quiz could be played that nothing sends.
+  if (is_read_only_session()) return;
   if (zv.card_stack.length > 1) {
     hide_card(zv.card_stack[zv.card_stack.length - 1], "right");
     return;

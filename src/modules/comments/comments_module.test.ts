@@ -1,6 +1,8 @@
-// The comments module's thread, own-comment marks and writes, against the real templates and card manager.
+// The comments module's thread, own-comment marks, writes and like counts, against the real templates and
+// card manager.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zv } from "../../core/globals";
+import { memory_kv, set_kv } from "../../platform/kv";
 import { build_templates } from "../../ui/templates/table";
 import { Comments, comment_thread } from "./comments_module";
 
@@ -15,15 +17,19 @@ const published = [
   { id: "3", stops_id: "8", parent_comment_id: "", level: "0", comment_text: "elsewhere", likes: "0" },
 ];
 
+let records: typeof published;
+
 beforeEach(() => {
   vi.useFakeTimers();
+  set_kv(memory_kv());
+  records = published.map((r) => ({ ...r }));
   document.body.innerHTML = "";
   zv.language_id = 1;
   zv.exhibition_id = 2;
   zv.translations = { 1: {} } as never;
   zv.content = {
     stops: { 1: { 7: { root_item_id: "7", title: "Altar", show_comments_after_commented: "0" } } },
-    comments: { comment_records: published, comments_by_stop_id: { 7: ["2", "1"] } },
+    comments: { comment_records: records, comments_by_stop_id: { 7: ["2", "1"] } },
   } as never;
   zv.current_item_id = "7";
   zv.visitor_id_js = "viewer";
@@ -35,6 +41,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  set_kv();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
 });
@@ -104,5 +111,46 @@ describe("writes", () => {
     Comments.submit_delete_comment("9");
     expect(zv.sync_queue[2].url).toMatch(/^zentrova_api\/delete_comment\//);
     expect(ids("#comments_card .comment_detail")).toEqual(["comment_2", "comment_1"]);
+  });
+});
+
+describe("like counts", () => {
+  const counter = (id: string) => document.querySelector(`#like_${id} .likes_counter`)?.textContent;
+
+  it.each([
+    ["a like of a comment liked twice", "1", [], "2", "3"],
+    ["a like of a comment nobody liked", "2", [], "", "1"],
+    ["taking back a like the published count carries", "1", [{ comment_id: "1" }], "2", "1"],
+  ])(
+    "%s shows at once, is undone by the next tap, and is counted once when the venue publishes it",
+    (_case, id, given, before, after) => {
+      zv.visitor = { comments: [], comment_likes: given } as never;
+      Comments.write_comments_card();
+      expect(counter(id)).toBe(before);
+      Comments.submit_like_comment(id);
+      expect(counter(id)).toBe(after);
+      Comments.submit_like_comment(id);
+      expect(counter(id)).toBe(before);
+      Comments.submit_like_comment(id);
+      expect(counter(id)).toBe(after);
+      // the venue republishes its content with the change counted
+      const record = records.find((r) => r.id === id);
+      if (record) record.likes = after;
+      Comments.write_comments_card();
+      expect(counter(id)).toBe(after);
+    },
+  );
+
+  it("a like counts only while the content shows the count it was given on", () => {
+    Comments.write_comments_card();
+    Comments.submit_like_comment("1");
+    expect(counter("1")).toBe("3");
+    // another visitor's like published before this one: the venue's count is shown as it is
+    records[0].likes = "3";
+    Comments.write_comments_card();
+    expect(counter("1")).toBe("3");
+    records[0].likes = "5";
+    Comments.write_comments_card();
+    expect(counter("1")).toBe("5");
   });
 });

@@ -16,6 +16,7 @@ import type { CommentsModule } from "../../screens/optional_modules";
 import { hide_card, show_card, write_card } from "../../ui/cards";
 import { close_messagebox, open_messagebox } from "../../ui/dialogs";
 import { comments_helpers, liked_ids } from "./helpers";
+import { like_counts, note_like_change } from "./likes";
 
 const CARD = "comments_card";
 const WRITE_BOX = "message_box_write_comment";
@@ -48,8 +49,17 @@ function own_comments(): Loose[] {
   return as_records(zv.visitor?.comments);
 }
 
+function published_records(): Loose[] {
+  return as_records(zv.content.comments?.comment_records);
+}
+
+/** The count of likes the venue published for a comment; undefined for one it has not published. */
+function published_likes(comment_id: string): unknown {
+  return published_records().find((r) => text(r.id) === comment_id)?.likes;
+}
+
 function published_for(stop_id: string): Loose[] {
-  const records = as_records(zv.content.comments?.comment_records);
+  const records = published_records();
   const by_id = new Map(records.map((r) => [text(r.id), r]));
   const order = own<unknown>(zv.content.comments?.comments_by_stop_id, stop_id);
   const ids = Array.isArray(order) ? order.map(text) : undefined;
@@ -65,6 +75,7 @@ export function comment_thread(stop_id: string): CommentRecord[] {
   const published = published_for(stop_id);
   const published_ids = new Set(published.map((c) => text(c.id)));
   const thread = [...published, ...mine.filter((c) => !published_ids.has(text(c.id)))];
+  const likes = like_counts(published_likes);
   return thread.map((c) => ({
     id: text(c.id),
     stops_id: text(c.stops_id),
@@ -73,7 +84,7 @@ export function comment_thread(stop_id: string): CommentRecord[] {
     crdate: text(c.crdate),
     moddate: text(c.moddate),
     comment_text: text(c.comment_text),
-    likes: text(c.likes) || "0",
+    likes: likes(text(c.id), text(c.likes) || "0"),
     is_own: mine_ids.has(text(c.id)),
   }));
 }
@@ -274,6 +285,7 @@ export const Comments: CommentsModule & {
       ? likes.filter((l) => text(l.comment_id ?? l.id) !== comment_id)
       : [...likes, { comment_id, crdate: String(time_server()) }];
     save_visitor();
+    note_like_change(comment_id, liked ? -1 : 1, published_likes);
     queue("like_comment", { comment_id, like: liked ? "0" : "1" });
     rewrite();
   },
