@@ -256,7 +256,11 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     },
     async remove(rel) {
       const u = url_of(rel);
-      return u ? done(await request("DELETE", u)) : BAD_PATH;
+      if (!u) return BAD_PATH;
+      // Asked first, so that removing what is not there sends no failing request.
+      if ((await kind(rel)) === "none") return ok();
+      const r = await request("DELETE", u);
+      return r.ok || r.code === "NOT_FOUND" ? ok() : r;
     },
     async remove_folder() {
       if (folder === undefined) return fail("NO_FOLDER", "no content folder is open");
