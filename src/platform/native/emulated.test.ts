@@ -1,7 +1,8 @@
 // The browser emulation of the native shell over a stand-in for the venue's device folder: a file that is
-// not there is asked about, never requested into a failure.
+// not there is asked about, never requested into a failure, and the device's store tells when it is full.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { shell_read_file } from "../../storage/shell_functions/file_ops";
+import { kv } from "../kv";
 import { create_emulated_shell } from "./emulated";
 import { type NativeShell, set_native_shell } from "./index";
 
@@ -50,6 +51,7 @@ afterEach(() => {
   set_native_shell();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  localStorage.clear();
 });
 
 const failed = (method: string) => requests.filter((r) => r.startsWith(`${method} `) && !r.endsWith("?stat"));
@@ -72,5 +74,27 @@ describe("files that are not there", () => {
     const got = await new Promise<string>((resolve) => shell_read_file(rel, resolve, (e) => resolve(e.code)));
     expect(got).toBe(answer);
     expect(failed("GET")).toHaveLength(reads);
+  });
+});
+
+describe("the device's store", () => {
+  it("a full browser store answers false, to the shell's caller and through the app's store", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const set_item = vi.spyOn(globalThis.localStorage, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    expect(shell.kv?.set("sync_queue", "[1]")).toBe(false);
+    set_native_shell(shell);
+    expect(kv.set("log_records", "{}")).toBe(false);
+    set_item.mockRestore();
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining("sync_queue"),
+      expect.stringContaining("log_records"),
+    ]);
+  });
+
+  it("a stored value answers true and is kept in the device's part of the store", () => {
+    expect(shell.kv?.set("sync_queue", "[]")).toBe(true);
+    expect(localStorage.getItem("zv_device:t:sync_queue")).toBe("[]");
   });
 });

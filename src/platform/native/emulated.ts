@@ -98,10 +98,15 @@ function device_kv(device: string): NativeKv {
   return {
     get: (key) => store()?.getItem(prefix + key) ?? null,
     set(key, text) {
+      const s = store();
+      if (!s) return false;
       try {
-        store()?.setItem(prefix + key, String(text));
+        s.setItem(prefix + key, String(text));
+        return true;
       } catch (e) {
+        // A full store: the caller learns that the value is not kept.
         console.warn(`${PREFIX}kv.set failed for ${key}`, e);
+        return false;
       }
     },
     remove: (key) => store()?.removeItem(prefix + key),

@@ -199,7 +199,8 @@ export interface ShellBuildSettings {
 /** The key-value store the app keeps on this device (absent: the web view's own storage). */
 export interface NativeKv {
   get(key: string): string | null;
-  set(key: string, text: string): void;
+  /** False when the value could not be stored. */
+  set(key: string, text: string): boolean;
   remove(key: string): void;
   keys(): string[];
   clear(): void;
