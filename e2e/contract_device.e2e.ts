@@ -1,7 +1,8 @@
 // The emulated in-house device against a venue that answers the update token in the contract's shape, with
 // no digests beside it: the first start completes (every file of the exhibition, online), every start runs
 // the bundle of the device folder, a byte changed in the folder never runs, a download cut short replaces
-// nothing, and an update of the venue's bundle is installed and run.
+// nothing, an update of the venue's bundle is installed and run, and a damaged device list is repaired
+// and the start goes on with it.
 import {
   appendFileSync,
   cpSync,
@@ -67,6 +68,27 @@ async function state(page: Page) {
       update: (window as unknown as { __venue_update?: number }).__venue_update,
     },
   }));
+}
+
+/** Every file the page fetched from the venue with the cache-buster of the loader and the downloader. */
+function downloads(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (r) => {
+    const u = new URL(r.url());
+    if (u.origin === venue.url && u.searchParams.has("timestamp")) seen.push(u.pathname.slice(1));
+  });
+  return seen;
+}
+
+/** Page loads, runs of the bundle and console lines from now on. */
+function page_life(page: Page) {
+  const seen = { loads: 0, bundle_runs: 0, console: [] as string[] };
+  page.on("load", () => seen.loads++);
+  page.on("request", (r) => {
+    if (r.resourceType() === "script" && new URL(r.url()).pathname.endsWith(BUNDLE)) seen.bundle_runs++;
+  });
+  page.on("console", (m) => seen.console.push(m.text()));
+  return seen;
 }
 
 /** The loader and the start-up batch fetching bundle or stylesheet from the venue. */
@@ -188,4 +210,42 @@ describe("a venue whose token answer carries no digests", () => {
     await token_stored(page, after);
     expect(readFileSync(on_device(BUNDLE)).equals(served(BUNDLE))).toBe(true);
   });
+
+  it.each([
+    ["emptied", () => ""],
+    ["cut in half, as a power loss mid-write leaves it", (text: string) => text.slice(0, text.length >> 1)],
+  ])(
+    "a device list %s is repaired and the start goes on at once, online from the folder",
+    async (_n, damage) => {
+      const page = h.page;
+      const list_file = on_device("all_files_on_device.json");
+      // What the repair can know again: the venue's records of the files the device holds.
+      const listed = new Set(venue.ctx.active_list().files.map((r) => String(r.url)));
+      const held = (JSON.parse(readFileSync(list_file, "utf8")) as { url: string }[])
+        .map((r) => r.url)
+        .filter((u) => listed.has(u) && existsSync(on_device(u)));
+      writeFileSync(list_file, damage(readFileSync(list_file, "utf8")));
+      const life = page_life(page);
+      const fetched = downloads(page);
+      await page.reload();
+      // The fatal screen's restart would come 25 s after the repair.
+      await h.until_app_running({ timeout: 15000 });
+      expect(life.console).toContain(
+        "[Zentrova Core] all_files_on_device.json does not hold a list; repairing it.",
+      );
+      await runs_from_folder(page);
+      expect(await page.locator("#restart_shell_app").count()).toBe(0);
+      expect([life.loads, life.bundle_runs]).toEqual([1, 1]);
+      const repaired = JSON.parse(readFileSync(list_file, "utf8")) as { url: string }[];
+      expect(held.filter((u) => !repaired.some((r) => r.url === u))).toEqual([]);
+      expect(fetched).toEqual([]);
+      await h.screenshot("contract_device_repaired");
+
+      // The repaired list holds what the device has: the next start downloads nothing.
+      await page.reload();
+      await h.until_app_running({ timeout: 15000 });
+      await runs_from_folder(page);
+      expect(fetched).toEqual([]);
+    },
+  );
 });

@@ -278,24 +278,25 @@ describe("fatal screen, reset, repair", () => {
     expect(readFileSync(on_device("reset", BUNDLE)).equals(dist(BUNDLE))).toBe(true);
   });
 
-  it("a lost file list is repaired from the server and the folder, then the app restarts", async () => {
+  it("a lost file list is repaired from the server and the folder, and the start goes on with it", async () => {
     const page = await started("repair");
     const before = JSON.parse(readFileSync(on_device("repair", "all_files_on_device.json"), "utf8")) as {
       url: string;
     }[];
     rmSync(on_device("repair", "all_files_on_device.json"));
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    let loads = 0;
+    page.on("load", () => loads++);
     await page.reload();
-    const box = page.locator("#restart_shell_app");
-    await box.waitFor();
-    expect(await box.textContent()).toContain("Repair SUCCESS --> app will restart");
-    expect(await page.locator("#splashscreen_card").textContent()).toMatch(/^(\d+) \/ \1$/);
+    // Without a reload: the fatal screen's restart would come 25 s after the repair.
+    await h.until_app_running({ timeout: 15000 });
+    expect(lines).toContain("[Zentrova Core] all_files_on_device.json is lost; repairing it.");
+    expect([loads, await page.locator("#restart_shell_app").count()]).toEqual([1, 0]);
     const repaired = JSON.parse(readFileSync(on_device("repair", "all_files_on_device.json"), "utf8")) as {
       url: string;
     }[];
     const media = before.filter((r) => r.url.includes("/exhibitions/2/")).map((r) => r.url);
     expect(repaired.map((r) => r.url)).toEqual(expect.arrayContaining(media));
-    await box.click();
-    await page.waitForEvent("load");
-    await h.until_app_running();
   });
 });

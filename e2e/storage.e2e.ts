@@ -361,6 +361,20 @@ describe.each([
     if (suffix) await fetch(`${h.venue_url}/_venue/faults`, { method: "DELETE" });
   });
 
+  it("a fresh device's first start and a reload print no console error", async () => {
+    const device = `quiet${suffix}`;
+    const page = await open_device(device);
+    await h.until_app_running();
+    await page.waitForFunction(
+      (k) => localStorage.getItem(k) !== null,
+      `zv_device:${device}:last_app_update_md5`,
+    );
+    await page.reload();
+    await h.until_app_running();
+    await page.waitForLoadState("networkidle");
+    expect(h.console_lines.filter((l) => l.startsWith("error:"))).toEqual([]);
+  });
+
   it("a file the venue truncates is retried and never lands broken", async () => {
     const victim = exhibition_media()[0];
     const original = readFileSync(path.join(h.venue?.ctx.venue_dir ?? "", victim));

@@ -98,10 +98,15 @@ function device_kv(device: string): NativeKv {
   return {
     get: (key) => store()?.getItem(prefix + key) ?? null,
     set(key, text) {
+      const s = store();
+      if (!s) return false;
       try {
-        store()?.setItem(prefix + key, String(text));
+        s.setItem(prefix + key, String(text));
+        return true;
       } catch (e) {
+        // A full store: the caller learns that the value is not kept.
         console.warn(`${PREFIX}kv.set failed for ${key}`, e);
+        return false;
       }
     },
     remove: (key) => store()?.removeItem(prefix + key),
@@ -256,7 +261,11 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     },
     async remove(rel) {
       const u = url_of(rel);
-      return u ? done(await request("DELETE", u)) : BAD_PATH;
+      if (!u) return BAD_PATH;
+      // Asked first, so that removing what is not there sends no failing request.
+      if ((await kind(rel)) === "none") return ok();
+      const r = await request("DELETE", u);
+      return r.ok || r.code === "NOT_FOUND" ? ok() : r;
     },
     async remove_folder() {
       if (folder === undefined) return fail("NO_FOLDER", "no content folder is open");

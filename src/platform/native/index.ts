@@ -57,7 +57,7 @@ export interface NativeFileSystem {
   /** Copy a file; the target appears only complete (written aside, then renamed). */
   copy(from: string, to: string): Promise<NativeResult>;
   move(from: string, to: string): Promise<NativeResult>;
-  /** Remove a file; a missing file answers code "NOT_FOUND". */
+  /** Remove a file; a missing one is a success (nothing to remove), as `rm -f` has it. */
   remove(path: string): Promise<NativeResult>;
   /** Remove the opened content folder with everything in it. */
   remove_folder(): Promise<NativeResult>;
@@ -199,7 +199,8 @@ export interface ShellBuildSettings {
 /** The key-value store the app keeps on this device (absent: the web view's own storage). */
 export interface NativeKv {
   get(key: string): string | null;
-  set(key: string, text: string): void;
+  /** False when the value could not be stored. */
+  set(key: string, text: string): boolean;
   remove(key: string): void;
   keys(): string[];
   clear(): void;

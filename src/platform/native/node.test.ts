@@ -1,6 +1,6 @@
 // @vitest-environment node
-// The node implementation of the native shell: ordered truncating writes, the path guard, and downloads
-// that never leave a broken file.
+// The node implementation of the native shell: ordered truncating writes, the path guard, removal as
+// `rm -f` has it, and downloads that never leave a broken file.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -56,6 +56,17 @@ describe("writes", () => {
     expect(await shell.fs.write_text(bad, "x")).toMatchObject({ ok: false, code: "BAD_PATH" });
     expect(await shell.fs.read_text(bad)).toMatchObject({ ok: false, code: "BAD_PATH" });
     expect(readdirSync(root)).toEqual([FOLDER]);
+  });
+});
+
+describe("removing", () => {
+  it.each([
+    ["a file that is there goes", "f.txt"],
+    ["a file that is not there is no failure", "f.txt.previous"],
+  ])("%s", async (_n, rel) => {
+    writeFileSync(path.join(root, FOLDER, "f.txt"), "x");
+    expect(await shell.fs.remove(rel)).toEqual({ ok: true, value: undefined });
+    expect(readdirSync(path.join(root, FOLDER))).toEqual(rel === "f.txt" ? [] : ["f.txt"]);
   });
 });
 

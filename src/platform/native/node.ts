@@ -204,7 +204,7 @@ export function create_node_shell(opts: NodeShellOptions): NodeShell {
       const p = abs(rel);
       if (!p) return BAD_PATH;
       try {
-        await rm(p);
+        await rm(p, { force: true });
         return ok();
       } catch (e) {
         return failed(e);

@@ -73,10 +73,11 @@ export function fail_and_restart(message: string): void {
   }
 }
 
-function start_repair(): void {
+/** The repair, which calls back once the repaired list is written (else it ends on the fatal screen). */
+function start_repair(callback?: () => void): void {
   const fm = zv.modules.Filemanager;
   if (fm && typeof fm.repair_all_files_on_device === "function")
-    (fm.repair_all_files_on_device as () => void)();
+    (fm.repair_all_files_on_device as (then?: () => void) => void)(callback);
   else fail_and_restart("all_files_on_device.json is lost and cannot be repaired in this build");
 }
 
@@ -110,7 +111,10 @@ function first_start(callback?: () => void): void {
   });
 }
 
-/** Makes the device list available in memory, then calls back; a lost or broken list goes to the repair. */
+/**
+ * Makes the device list available in memory, then calls back; a lost or broken list goes to the repair,
+ * which calls back once it has written the repaired list.
+ */
 export function get_all_files_on_device(callback?: () => void): void {
   if (Array.isArray(zv.nativeapp.all_files_on_device)) {
     callback?.();
@@ -122,7 +126,7 @@ export function get_all_files_on_device(callback?: () => void): void {
       const list = parsed_list(text);
       if (!list) {
         warn(`${DEVICE_LIST_FILE} does not hold a list; repairing it.`);
-        start_repair();
+        start_repair(callback);
         return;
       }
       zv.nativeapp.all_files_on_device = list;
@@ -132,7 +136,7 @@ export function get_all_files_on_device(callback?: () => void): void {
     () => {
       if (kv.get(WAS_WRITTEN_KEY) === "1") {
         warn(`${DEVICE_LIST_FILE} is lost; repairing it.`);
-        start_repair();
+        start_repair(callback);
       } else first_start(callback);
     },
   );

@@ -62,6 +62,6 @@ export const Filemanager = {
   finish_content_swap(callback: (current_pair_is_content: boolean) => void) {
     void finish_content_swap().then(callback);
   },
-  repair_all_files_on_device: () => repair_all_files_on_device(Filemanager),
+  repair_all_files_on_device: (then?: () => void) => repair_all_files_on_device(Filemanager, then),
   repair_next_file: () => repair_next_file(Filemanager),
 } satisfies FilemanagerModule;

@@ -163,17 +163,54 @@ describe("on a device", () => {
   });
 
   it.each([
+    ["emptied", ""],
+    ["cut in half", '[{"url":"public/a.jpg","moddate":1},{"url":"public/b.j'],
+  ])(
+    "a device list %s: the start goes on with the repaired list, no restart, the splash as it was",
+    async (_n, text) => {
+      const fatal = fatal_messages();
+      const splash = '<img class="splash_logo" src="data:,"><p>Welcome</p>';
+      document.body.innerHTML = `<div id="splashscreen_card">${splash}</div>`;
+      delete zv.nativeapp.all_files_on_device;
+      await dev.put("all_files_on_device.json", text);
+      await dev.put("public/a.jpg", "a");
+      fake_server().route("zentrova_api/get_active_files/", {
+        json: {
+          status: "success",
+          data: [
+            { url: "public/a.jpg", moddate: 1 },
+            { url: "public/b.jpg", moddate: 2 },
+          ],
+        },
+      });
+      const go_on = vi.fn();
+      Filemanager.get_all_files_on_device(go_on);
+      await until(() => go_on.mock.calls.length > 0, "the start to go on");
+      expect(fatal).toEqual([]);
+      expect(zv.nativeapp.all_files_on_device).toEqual([{ url: "public/a.jpg", moddate: 1 }]);
+      expect(JSON.parse(readFileSync(dev.file("all_files_on_device.json"), "utf8"))).toEqual([
+        { url: "public/a.jpg", moddate: 1 },
+      ]);
+      expect(store.get("all_files_on_device_was_written")).toBe("1");
+      expect(document.getElementById("splashscreen_card")?.innerHTML).toBe(splash);
+      expect(go_on).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each([
     ["an error answer", { json: { status: "error", data: [] } }, "got no list"],
     ["no connection", { status: 500 }, "only works when device is ONLINE"],
-  ])("repair with %s never writes a list", async (_n, answer, message) => {
+  ])("repair with %s never writes a list and never goes on", async (_n, answer, message) => {
     const fatal = fatal_messages();
     zv.nativeapp.all_files_on_device = [{ url: "kept" }];
     fake_server().route("zentrova_api/get_active_files/", answer);
-    Filemanager.repair_all_files_on_device();
+    const go_on = vi.fn();
+    Filemanager.repair_all_files_on_device(go_on);
     await until(() => fatal.length > 0);
     expect(fatal[0]).toContain(message);
     expect(existsSync(dev.file("all_files_on_device.json"))).toBe(false);
     expect(zv.nativeapp.all_files_on_device).toEqual([{ url: "kept" }]);
+    expect(go_on).not.toHaveBeenCalled();
   });
 
   it("older shells: the old flag spellings are rewritten once, packaged records leave the list", async () => {

@@ -1,9 +1,18 @@
 // Repair of the device list after its file was lost or broken: the server's active list, probed file by
-// file against the content folder, becomes the new list; then the app restarts.
+// file against the content folder, becomes the new list. A start that handed over its next step goes on
+// with the written list (a restart would only reach the same point again, after the fatal screen's wait);
+// without one the app restarts.
 import { zv } from "../../core/globals";
 import type { FileRecord } from "../../core/types";
 import { post_path } from "../../core/webcall";
-import { device_list, fail_and_restart, mirror_legacy_key, write_device_list } from "./device_list";
+import { kv } from "../../platform/kv";
+import {
+  device_list,
+  fail_and_restart,
+  mirror_legacy_key,
+  WAS_WRITTEN_KEY,
+  write_device_list,
+} from "./device_list";
 import { put_record, whole, without_ipa } from "./file_record";
 import { content_fs, file_exists } from "./helpers";
 
@@ -12,7 +21,14 @@ interface RepairState {
   repairmode_current_index: number;
 }
 
-export function repair_all_files_on_device(state: RepairState): void {
+/** The start's next step, handed over by the loading of the device list. */
+let go_on: (() => void) | undefined;
+/** The splash card as it was before the counter replaced its content. */
+let splash_kept: { card: HTMLElement; nodes: Node[] } | undefined;
+
+export function repair_all_files_on_device(state: RepairState, then?: () => void): void {
+  go_on = then;
+  splash_kept = undefined;
   const handle = post_path<{ status?: unknown; data?: unknown }>(
     `zentrova_api/get_active_files/?t=${Date.now()}`,
   );
@@ -39,16 +55,13 @@ export function repair_all_files_on_device(state: RepairState): void {
 export function repair_next_file(state: RepairState): void {
   const all = state.repairmode_all_files ?? [];
   const splash = document.getElementById("splashscreen_card");
-  if (splash) splash.textContent = `${state.repairmode_current_index} / ${all.length}`;
+  if (splash) {
+    if (splash_kept?.card !== splash) splash_kept = { card: splash, nodes: [...splash.childNodes] };
+    splash.textContent = `${state.repairmode_current_index} / ${all.length}`;
+  }
   if (state.repairmode_current_index >= all.length) {
     mirror_legacy_key();
-    void write_device_list().then((written) =>
-      fail_and_restart(
-        written
-          ? "Repair SUCCESS --> app will restart"
-          : "all_files_on_device.json could NOT be written in repair-mode --> will try again on next app-start. Please wait...",
-      ),
-    );
+    void write_device_list().then(finish);
     return;
   }
   const record = all[state.repairmode_current_index];
@@ -74,6 +87,26 @@ export function repair_next_file(state: RepairState): void {
       }),
     next,
   );
+}
+
+function finish(written: boolean): void {
+  const then = go_on;
+  go_on = undefined;
+  if (!written) {
+    fail_and_restart(
+      "all_files_on_device.json could NOT be written in repair-mode --> will try again on next app-start. Please wait...",
+    );
+    return;
+  }
+  if (!then) {
+    fail_and_restart("Repair SUCCESS --> app will restart");
+    return;
+  }
+  // As the restart would have found it: a valid list read, the splash card with its own markup.
+  kv.set(WAS_WRITTEN_KEY, "1");
+  splash_kept?.card.replaceChildren(...splash_kept.nodes);
+  splash_kept = undefined;
+  then();
 }
 
 /** Folder listings of this repair, one per folder. */
