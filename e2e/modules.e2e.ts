@@ -379,3 +379,122 @@ describe("beacon manager", () => {
     });
   });
 });
+
+describe("video player in a desktop window", () => {
+  const DESKTOP = {
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+    userAgent:
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Safari/537.36",
+  };
+
+  /** Luminance (0 to 255) of a screenshot's pixels, read in a page of its own. */
+  async function luminance_at(png: Buffer, points: { x: number; y: number }[]): Promise<number[]> {
+    const context = await h.browser.newContext();
+    try {
+      const page = await context.newPage();
+      return await page.evaluate(
+        async ({ data, points }) => {
+          const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+          g.drawImage(image, 0, 0);
+          return points.map(({ x, y }) => {
+            const [r, gr, b] = g.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+            return 0.2126 * r + 0.7152 * gr + 0.0722 * b;
+          });
+        },
+        { data: png.toString("base64"), points },
+      );
+    } finally {
+      await context.close();
+    }
+  }
+
+  // A 16:9 film in a 16:10 window: black bars above and below, and the film's top edge crosses the button.
+  it.each([
+    ["the simulator", "simulator"],
+    ["a plain window", "plain"],
+  ])("in %s the whole round close button shows over the film's black bar", async (_label, mode) => {
+    const app_path = `zentrova/index/?exhibition_id=2${mode === "plain" ? "&noiframe" : ""}`;
+    const page =
+      mode === "plain"
+        ? await h.open_app(app_path, DESKTOP)
+        : await h.open_url(
+            `${h.venue_url}/public/special/zentrova-simulator/index.php?base_url=${encodeURIComponent(`${h.base_url}${app_path}`)}`,
+            DESKTOP,
+          );
+    const app =
+      mode === "plain"
+        ? page.mainFrame()
+        : page.frames().find((f) => f.name() === "zentrova_simulator_frame");
+    if (!app) throw new Error("no app frame");
+    const on_card = (card: string) =>
+      app.waitForFunction(
+        (id) => {
+          const zv = (window as unknown as { zentrova?: Zv }).zentrova;
+          return zv?.active_card === id && !zv.card_transition_in_progress;
+        },
+        card,
+        { timeout: 30000 },
+      );
+    await app.locator('#language_selector_card_content .lang_button[data-lang-id="1"]').click();
+    await on_card("tours_card");
+    await app.locator('#tours_card .view_switch_button[data-target="numpad_card"]').click();
+    await on_card("numpad_card");
+    await app.locator('#numpad_card .numpad_number:text-is("2")').click();
+    await app.locator("#numpad_card .numpad_goto").click();
+    await on_card("detail_card");
+    await app.locator("#detail_card div.video_button").click();
+    await on_card("videoplayer_card");
+    await app.waitForFunction(() => {
+      const video = document.getElementById("standalone_video") as HTMLVideoElement | null;
+      return (
+        document.fullscreenElement?.id === "standalone_video_container" && (video?.currentTime ?? 0) > 0.3
+      );
+    });
+    await page.waitForTimeout(300);
+    const at = await app.evaluate(() => {
+      const b = (
+        document.querySelector("#videoplayer_card .videoplayer_close_button") as HTMLElement
+      ).getBoundingClientRect();
+      const video = document.getElementById("standalone_video") as HTMLVideoElement;
+      const v = video.getBoundingClientRect();
+      const film_height = Math.min(v.height, (v.width * video.videoHeight) / video.videoWidth);
+      return {
+        button: { left: b.left, top: b.top, right: b.right, bottom: b.bottom },
+        film_top: v.top + (v.height - film_height) / 2,
+        window: [innerWidth, innerHeight],
+      };
+    });
+    // the film takes the whole window, the simulator's too
+    expect(at.window).toEqual([1280, 800]);
+    const { button } = at;
+    expect(button.left >= 0 && button.top >= 0 && button.right <= 1280 && button.bottom <= 800).toBe(true);
+    expect(at.film_top).toBeGreaterThan(button.top + 8);
+    expect(at.film_top).toBeLessThan(button.bottom);
+    // points of the button's edge over the black bar, each beside a point of the bar just outside the button
+    const r = (button.right - button.left) / 2;
+    const cx = button.left + r;
+    const cy = button.top + r;
+    const inner: { x: number; y: number }[] = [];
+    const outer: { x: number; y: number }[] = [];
+    for (let deg = -170; deg <= -10; deg += 10) {
+      const a = (deg * Math.PI) / 180;
+      const o = { x: cx + (r + 3) * Math.cos(a), y: cy + (r + 3) * Math.sin(a) };
+      const i = { x: cx + (r - 1) * Math.cos(a), y: cy + (r - 1) * Math.sin(a) };
+      if (i.y < at.film_top - 2 && o.y < at.film_top - 2 && o.y >= 0) {
+        inner.push(i);
+        outer.push(o);
+      }
+    }
+    expect(inner.length).toBeGreaterThan(8);
+    const shot = await page.screenshot();
+    const edge = await luminance_at(shot, inner);
+    const bar = await luminance_at(shot, outer);
+    expect(Math.min(...edge.map((l, k) => l - bar[k]))).toBeGreaterThan(40);
+    await h.screenshot(`modules_videoplayer_desktop_${mode}`);
+  });
+});

@@ -1,7 +1,7 @@
-// The Orbelia screens in Chromium by touch: the grade wheel swiped to grade 6 (it snaps and colours the app),
-// swipes begun on Start that open nothing, that grade's chapters, the questions with their answer bar, a
-// passed base level with its reward, fireworks and the church stage, the about card; screenshots of each at
-// the four sizes.
+// The Orbelia screens in Chromium by touch: the grade wheel swiped to grade 6 (it snaps and colours the app,
+// its grades stand evenly around the circle), swipes begun on Start that open nothing, that grade's chapters,
+// the questions with their answer bar, a passed base level with its reward, fireworks and the church stage,
+// the about card; screenshots of each at the four sizes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, start_harness } from "./harness";
 import {
@@ -165,6 +165,32 @@ describe("the Orbelia screens, by touch", () => {
     await screenshots(h, "wheel_8");
     await swipe_wheel(-2);
     expect(await wheel()).toEqual({ y: -110, active: "6", theme: "6" });
+  });
+
+  it("stands the grades around the circle evenly at every size", async () => {
+    expect(await wheel()).toMatchObject({ active: "6" });
+    for (const [width, height] of SIZES) {
+      await h.page.setViewportSize({ width, height });
+      await h.page.waitForTimeout(300);
+      // free space between each two neighbours in the column: 4, 5, the circle (with 6), 7, 8
+      const gaps = await h.page.evaluate(() => {
+        const card = document.getElementById("auswahl_schulstufe_card") as HTMLElement;
+        const labels = [
+          ...card.querySelectorAll(".scroll_element:is([data-distance='1'], [data-distance='2']) span"),
+        ];
+        const boxes = [card.querySelector(".kreis") as Element, ...labels]
+          .map((el) => el.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top);
+        return boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i].bottom));
+      });
+      expect.soft(gaps, `${width}x${height}`).toHaveLength(4);
+      expect
+        .soft(Math.max(...gaps) - Math.min(...gaps), `${width}x${height}: ${gaps}`)
+        .toBeLessThanOrEqual(3);
+      expect.soft(Math.min(...gaps), `${width}x${height}: ${gaps}`).toBeGreaterThan(12);
+    }
+    await h.page.setViewportSize({ width: 390, height: 844 });
+    await h.page.waitForTimeout(300);
   });
 
   it("a swipe that begins on Start opens nothing, at the small phone's size where Start sits under the wheel", async () => {

@@ -1,6 +1,6 @@
 // The stand-in venue as a browser meets it: the hosting page starts the app, which creates its visitor
 // and loads the data files with the venue's own address filled in; a desktop browser lands on the
-// simulator page with the app in a phone-sized frame.
+// simulator page with the app in a phone-sized frame, which fits the window without a page scroll.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -80,4 +80,42 @@ describe("stand-in venue in the browser", () => {
       await context.close();
     }
   });
+
+  it.each([
+    [1280, 800],
+    [1024, 700],
+    [1920, 1080],
+  ])(
+    "the simulator fits a %i x %i window: no page scroll, phone and captions in view",
+    async (width, height) => {
+      const page = await h.open_url(`${h.venue_url}/public/special/zentrova-simulator/index.php`, {
+        viewport: { width, height },
+        isMobile: false,
+        hasTouch: false,
+        deviceScaleFactor: 1,
+      });
+      await page
+        .frameLocator("#zentrova_simulator_frame")
+        .locator("#layer_mask")
+        .waitFor({ state: "attached" });
+      const fit = await page.evaluate(() => {
+        const outside = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth;
+        };
+        const root = document.documentElement;
+        return {
+          scrolls: root.scrollHeight > root.clientHeight || root.scrollWidth > root.clientWidth,
+          cut: [".phone", ".address"].flatMap((s) =>
+            [...document.querySelectorAll(s)].filter(outside).map((el) => el.className),
+          ),
+        };
+      });
+      expect(fit).toEqual({ scrolls: false, cut: [] });
+      // the phone's picture shrinks; the app inside keeps its phone-sized window
+      const app = page.frames().find((f) => f.name() === "zentrova_simulator_frame");
+      expect(await app?.evaluate(() => [innerWidth, innerHeight])).toEqual([375, 740]);
+      await page.screenshot({ path: join(screenshots_dir, `venue_simulator_${width}x${height}.png`) });
+    },
+  );
 });

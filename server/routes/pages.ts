@@ -125,7 +125,10 @@ function device_links(target: string): string {
     .join(" · ");
 }
 
-/** The simulator page: only http(s) addresses are framed. */
+/**
+ * The simulator page: only http(s) addresses are framed. The page never scrolls: the captions keep their
+ * height and the phone scales down into what is left, while the framed app keeps its 375 x 740 window.
+ */
 export function simulator_page(target: string): string {
   return `<!DOCTYPE html>
 <html>
@@ -134,17 +137,25 @@ export function simulator_page(target: string): string {
 <title>Zentrova simulator</title>
 <style>
   html, body { margin: 0; height: 100%; background: #2b2f36; font-family: sans-serif; }
-  body { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; }
-  .phone { width: 375px; height: 740px; padding: 14px; border-radius: 36px; background: #111;
-    box-shadow: 0 10px 40px rgba(0,0,0,.5); }
+  body { box-sizing: border-box; padding: 16px 0; display: flex; flex-direction: column; align-items: center;
+    justify-content: center; gap: 12px; }
+  .stage { flex: 0 1 768px; min-height: 0; align-self: stretch; container-type: size;
+    display: flex; align-items: center; justify-content: center; }
+  /* The phone's outer size is 403 x 768; tan(atan2(a, b)) divides two lengths into a number. */
+  .phone { flex: none; width: 375px; height: 740px; padding: 14px; border-radius: 36px; background: #111;
+    box-shadow: 0 10px 40px rgba(0,0,0,.5);
+    transform: scale(min(1, tan(atan2(100cqh, 768px)), tan(atan2(100cqw, 403px)))); }
   .phone iframe { width: 375px; height: 740px; border: 0; border-radius: 22px; background: #fff; display: block; }
+  .captions { flex: none; display: flex; flex-direction: column; align-items: center; gap: 12px; }
   .address { color: #c9ced6; font-size: 12px; max-width: 90vw; overflow-wrap: anywhere; text-align: center; }
 </style>
 </head>
 <body>
-<div class="phone"><iframe id="zentrova_simulator_frame" name="zentrova_simulator_frame" src="${escape_html(target)}"></iframe></div>
+<div class="stage"><div class="phone"><iframe id="zentrova_simulator_frame" name="zentrova_simulator_frame" src="${escape_html(target)}"></iframe></div></div>
+<div class="captions">
 <div class="address">${escape_html(target)}</div>
 <div class="address">${device_links(target)}</div>
+</div>
 </body>
 </html>
 `;
