@@ -153,4 +153,14 @@ describe("like counts", () => {
     Comments.write_comments_card();
     expect(counter("1")).toBe("5");
   });
+
+  it("a visitor's like counts once, even after the visitor record lost its like marks", () => {
+    Comments.write_comments_card();
+    Comments.submit_like_comment("1");
+    // a venue answer without the visitor's likes replaced the record at a restart
+    zv.visitor = { comments: [], comment_likes: false } as never;
+    Comments.write_comments_card();
+    Comments.submit_like_comment("1");
+    expect(counter("1")).toBe("3");
+  });
 });

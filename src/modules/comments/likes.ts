@@ -61,7 +61,8 @@ export function note_like_change(id: string, change: 1 | -1, published: (id: str
   const likes = whole(published(id));
   if (likes === undefined) return;
   const notes = pending(published);
-  const sum = (notes[id]?.change ?? 0) + change;
+  // One visitor moves a count by one at most, even where the record lost its like marks meanwhile.
+  const sum = Math.max(-1, Math.min(1, (notes[id]?.change ?? 0) + change));
   if (sum === 0) delete notes[id];
   else notes[id] = { likes, change: sum };
   write(notes);
