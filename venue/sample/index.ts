@@ -7,7 +7,14 @@ import { SYNCBOX_BASE_URL_PLACEHOLDER } from "./guide/guide";
 import { check_venue, type Problem, type VenueFiles } from "./invariants";
 import type { ContentData, FileRecord, ResponseEnvelope, StopsData, Translations } from "./types";
 import { DEFAULT_SEED, generate_venue, type Venue } from "./venue";
-import { DATA_FILES, META_FILES, render_venue, type UpdateRecord, write_files } from "./write";
+import {
+  DATA_FILES,
+  META_FILES,
+  render_venue,
+  type UpdateRecord,
+  type WrittenVenue,
+  write_files,
+} from "./write";
 
 export { APP_KEYWORDS, type AppInfoRecord, app_info_records } from "./app_info";
 export { GUIDE_EXHIBITION_ID, GUIDE_LOCATION_ID, SYNCBOX_BASE_URL_PLACEHOLDER } from "./guide/guide";
@@ -67,16 +74,25 @@ function is_current(out_dir: string, hash: string): boolean {
   });
 }
 
-/** Renders a venue, checks it and writes it into `out_dir` (replacing what was there); returns the problems. */
-export function write_venue(venue: Venue, out_dir: string, hash = ""): Problem[] {
-  const rendered = render_venue(venue);
-  const problems = check_venue({
+/** A venue rendered in memory, in the form the checks take. */
+export function rendered_venue_files(venue: Venue, rendered: WrittenVenue): VenueFiles {
+  return {
     content: venue.content,
     stops: venue.stops,
     translations: venue.translations,
     active_files: rendered.active_files,
     file_size: (url) => rendered.files.get(url)?.length,
-  });
+    file_text: (url) => {
+      const bytes = rendered.files.get(url);
+      return bytes && Buffer.from(bytes).toString("utf8");
+    },
+  };
+}
+
+/** Renders a venue, checks it and writes it into `out_dir` (replacing what was there); returns the problems. */
+export function write_venue(venue: Venue, out_dir: string, hash = ""): Problem[] {
+  const rendered = render_venue(venue);
+  const problems = check_venue(rendered_venue_files(venue, rendered));
   // Build beside the target and swap it in, so a reader never sees a half-written venue.
   const staging = `${out_dir}.tmp-${process.pid}-${Date.now()}`;
   rmSync(staging, { recursive: true, force: true });
@@ -116,6 +132,15 @@ export async function ensure_sample_venue(out_dir: string = DEFAULT_OUT_DIR): Pr
 
 /** Reads a written venue back from disk, in the form the checks take. */
 export function read_venue_files(out_dir: string): VenueFiles & { update: UpdateRecord } {
+  // A listed path never leaves the folder; a missing file reads as undefined.
+  const published = <T>(url: string, read: (path: string) => T | undefined): T | undefined => {
+    if (url.split("/").includes("..")) return undefined;
+    try {
+      return read(join(out_dir, url));
+    } catch {
+      return undefined;
+    }
+  };
   const read_json = <T>(path: string): T => JSON.parse(readFileSync(join(out_dir, path), "utf8")) as T;
   return {
     content: read_json<ResponseEnvelope<ContentData>>(DATA_FILES.content).data,
@@ -123,15 +148,12 @@ export function read_venue_files(out_dir: string): VenueFiles & { update: Update
     translations: read_json<ResponseEnvelope<Translations>>(DATA_FILES.translations).data,
     active_files: read_json<FileRecord[]>(META_FILES.active_files),
     update: read_json<UpdateRecord>(META_FILES.update),
-    file_size: (url) => {
-      if (url.split("/").includes("..")) return undefined;
-      try {
-        const stat = statSync(join(out_dir, url));
+    file_size: (url) =>
+      published(url, (path) => {
+        const stat = statSync(path);
         return stat.isFile() ? stat.size : undefined;
-      } catch {
-        return undefined;
-      }
-    },
+      }),
+    file_text: (url) => published(url, (path) => readFileSync(path, "utf8")),
   };
 }
 

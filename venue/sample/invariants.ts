@@ -2,7 +2,17 @@
 // answers, the totals are right and every listed file is there with its listed size. Each check returns
 // readable problems; an empty list means the venue is sound.
 import { CORRECT, expected_solution, expected_total_points, SOLUTION_FIELD } from "./answer_text";
-import { asked_of_record, same_facts, tells_answer } from "./question_facts";
+import {
+  type Asked,
+  asked_of_record,
+  asks_symbols,
+  disputed,
+  eliminated,
+  names,
+  on_topic,
+  same_facts,
+  tells_answer,
+} from "./question_facts";
 import { CONTENT_ROOT, count_hint } from "./records";
 import type { ContentData, FileRecord, Id, QuizRecord, StopRecord, StopsData, Translations } from "./types";
 import { media_references } from "./write";
@@ -14,6 +24,8 @@ export interface VenueFiles {
   active_files: FileRecord[];
   /** Size of a published file in bytes, or undefined when it is missing. */
   file_size: (url: string) => number | undefined;
+  /** A published file read as text, or undefined when it is missing. */
+  file_text: (url: string) => string | undefined;
 }
 
 export type CheckName =
@@ -25,6 +37,11 @@ export type CheckName =
   | "edition_shape"
   | "same_facts"
   | "give_away"
+  | "elimination"
+  | "question_pictures"
+  | "estimation_topics"
+  | "disputed_keys"
+  | "appositions"
   | "chapter_labels"
   | "choice_hints"
   | "glossary_links"
@@ -94,6 +111,96 @@ const EDITION = {
 const PART = / – Teil (\d+)$/;
 /** A picture answer reads as its file name in a message. */
 const short = (text: string) => text.replace(/[^\s"]*\/([^/\s]+)\.svg\b/g, "$1");
+
+/** A stop's levels with what the class meets of each question. */
+function asked_levels(v: VenueFiles, lang: Id, stop: StopRecord): [string, [Id, Asked][]][] {
+  const quiz = quiz_of(v, lang);
+  return Object.entries(levels_of(stop)).map(([level, ids]) => [
+    level,
+    ids.flatMap((id) => (quiz[id] ? [[id, asked_of_record(quiz[id] as QuizRecord)] as [Id, Asked]] : [])),
+  ]);
+}
+
+const ENTITIES: Record<string, string> = {
+  auml: "ä",
+  ouml: "ö",
+  uuml: "ü",
+  Auml: "Ä",
+  Ouml: "Ö",
+  Uuml: "Ü",
+  szlig: "ß",
+  amp: "&",
+  quot: '"',
+  lt: "<",
+  gt: ">",
+  nbsp: " ",
+};
+const plain_text = (html: string) =>
+  html
+    .replace(/<br\s*\/?>/g, " ")
+    .replace(/<[^>]*>/g, "")
+    .replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)))
+    .replace(/&(\w+);/g, (entity, name: string) => ENTITIES[name] ?? entity)
+    .replace(/\s+/g, " ")
+    .trim();
+
+/** The lettering of an SVG picture. */
+const svg_lettering = (svg: string) =>
+  [...svg.matchAll(/<text\b[^>]*>([\s\S]*?)<\/text>/g)].map((m) => plain_text(m[1] as string));
+
+/** Words that carry an apposition's noun on: its genitive or a prepositional attribute ("ein Beamter des Pharao"). */
+const ATTRIBUTE_OPENERS = new Set(
+  "des der dem den von vom in im aus am an auf mit für bei nach über unter vor".split(" "),
+);
+/** Determiners and pronouns: after ", der" they open a relative clause ("der einem Verletzten hilft"). */
+const DETERMINER = /^(ein|kein|mein|dein|sein|ihr|unser|euer|dies|jed)/;
+
+/**
+ * The apposition of a text that is not closed by a comma before the sentence goes on ("Die Mikwe, ein
+ * rituelles Tauchbad gehört zum Judentum."), or undefined. An apposition is ", ein/eine/der/die/das …" up to
+ * its noun; it may end the sentence, carry attributes, or be closed by a comma or the end of a quoted title.
+ * A relative clause ends on its verb and an enumeration holds "und"; both are left alone.
+ */
+export function unclosed_apposition(html: string): string | undefined {
+  const text = plain_text(html);
+  for (const m of text.matchAll(
+    /, (ein|eine|einer|eines|einem|einen|der|die|das|den|dem) ([^,.;:!?“”"»«]*)(.|$)/g,
+  )) {
+    const [, article, phrase = "", end = ""] = m;
+    // A comma closes it, and so does the end of a quoted title.
+    if (/[,“”"»«]/.test(end) || /\b(und|oder|sowie)\b/.test(phrase)) continue;
+    const words = phrase.split(" ").map((w) => w.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, ""));
+    if (DETERMINER.test(words[0] ?? "")) continue;
+    const noun = words.findIndex((w) => /^\p{Lu}/u.test(w));
+    if (noun < 0) continue;
+    const rest = words.slice(noun + 1).filter((w) => w !== "");
+    const last = rest[rest.length - 1];
+    if (last === undefined || ATTRIBUTE_OPENERS.has(rest[0] as string) || !/^\p{Lu}/u.test(last)) continue;
+    return `, ${article} ${words.slice(0, noun + 1).join(" ")}`;
+  }
+  return undefined;
+}
+
+/** The texts of a quiz record the class reads: question, choices or items, and the explanation. */
+function texts_read(quiz: QuizRecord): string[] {
+  const answers = (Array.isArray(quiz.answers) ? quiz.answers : []) as unknown[];
+  return [
+    String(quiz.question_title ?? ""),
+    ...answers.flatMap((a) => {
+      const line = a as {
+        answer?: unknown;
+        value?: unknown;
+        answer1?: { answer: string };
+        answer2?: { answer: string };
+      };
+      if (line.answer1 && line.answer2) return [line.answer1.answer, line.answer2.answer];
+      return quiz.quiz_type_id === "matrix"
+        ? [String(line.answer), String(line.value)]
+        : [String(line.answer)];
+    }),
+    String(quiz.extended_solution_text ?? ""),
+  ].filter((t) => t !== "");
+}
 
 function stop_in(v: VenueFiles, lang: Id, exhibition: Id, id: unknown): boolean {
   const stop = stops_of(v, lang)[String(id)];
@@ -340,6 +447,92 @@ const CHECKS: Record<CheckName, (v: VenueFiles, out: (message: string) => void) 
                 `stop ${stop.root_item_id} (language ${lang}): quiz ${id} tells the answer of quiz ${other} (${short(told)})`,
               );
           }
+        }
+      }
+    }
+  },
+
+  elimination(v, out) {
+    for (const lang of languages(v)) {
+      for (const stop of Object.values(stops_of(v, lang))) {
+        for (const [level, asked] of asked_levels(v, lang, stop)) {
+          const where = `stop ${stop.root_item_id} (language ${lang}): its ${level} level`;
+          const matrices = asked.filter(([, a]) => a.type === "matrix").map(([, a]) => a);
+          for (const [id, a] of asked) {
+            const told = eliminated(a, matrices);
+            if (told) out(`${where} gives quiz ${id} away: ${short(told)}`);
+          }
+          const symbols = asked.filter(([, a]) => asks_symbols(a)).map(([id]) => id);
+          if (symbols.length > 1)
+            out(
+              `${where} asks for the religions' symbols in ${symbols.length} questions (${symbols.join(", ")})`,
+            );
+        }
+      }
+    }
+  },
+
+  question_pictures(v, out) {
+    for (const lang of languages(v)) {
+      for (const [id, quiz] of Object.entries(quiz_of(v, lang))) {
+        if (!quiz.quiz_image?.endsWith(".svg")) continue;
+        const asked = asked_of_record(quiz);
+        for (const text of svg_lettering(v.file_text(quiz.quiz_image) ?? "")) {
+          const answer =
+            asked.right.find((r) => names(text, r)) ??
+            asked.pairs.find(([l, r]) => names(text, l) && names(text, r))?.join("–");
+          if (answer)
+            out(
+              `quiz ${id} (language ${lang}): its picture reads "${text}", which names the answer "${short(answer)}"`,
+            );
+        }
+      }
+    }
+  },
+
+  estimation_topics(v, out) {
+    for (const lang of languages(v)) {
+      // A topic is every chapter under one heading, its later parts and other grades included.
+      const topics = new Map<string, { chapter: StopRecord; asked: [Id, Asked][] }[]>();
+      for (const chapter of grades_of(v, lang).flatMap((g) => g.chapters)) {
+        const heading = chapter.title.replace(PART, "");
+        const asked = asked_levels(v, lang, chapter).flatMap(([, level]) => level);
+        topics.set(heading, [...(topics.get(heading) ?? []), { chapter, asked }]);
+      }
+      for (const [heading, chapters] of topics) {
+        const others = chapters
+          .flatMap((c) => c.asked.map(([, a]) => a))
+          .filter((a) => a.type !== "estimation");
+        for (const { chapter, asked } of chapters) {
+          for (const [id, a] of asked) {
+            if (a.type === "estimation" && !on_topic(a, heading, others))
+              out(
+                `chapter ${chapter.root_item_id} "${chapter.title}": quiz ${id} "${a.title}" is off its topic`,
+              );
+          }
+        }
+      }
+    }
+  },
+
+  disputed_keys(v, out) {
+    for (const lang of languages(v)) {
+      for (const [id, quiz] of Object.entries(quiz_of(v, lang))) {
+        const dispute = disputed(asked_of_record(quiz));
+        if (dispute) out(`quiz ${id} (language ${lang}) ${dispute}`);
+      }
+    }
+  },
+
+  appositions(v, out) {
+    for (const lang of languages(v)) {
+      for (const [id, quiz] of Object.entries(quiz_of(v, lang))) {
+        for (const text of texts_read(quiz)) {
+          const open = unclosed_apposition(text);
+          if (open)
+            out(
+              `quiz ${id} (language ${lang}): "${plain_text(text)}" leaves "${open}" without its closing comma`,
+            );
         }
       }
     }

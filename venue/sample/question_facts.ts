@@ -11,6 +11,8 @@ export interface Asked {
   title: string;
   /** Right answers: the right choices, or the estimation's number as text. */
   right: string[];
+  /** The wrong choices of a multiple-choice question. */
+  wrong: string[];
   /** A matrix's pairings (left, right). */
   pairs: [string, string][];
   /** Further texts the class reads: every choice or statement and the sentences of the explanation. */
@@ -85,6 +87,9 @@ function mentions(text: string[], phrase: string[]): boolean {
   );
 }
 
+/** Whether a text names a phrase, word for word (inflected, markup set aside, number words as digits). */
+export const names = (text: string, phrase: string): boolean => mentions(words(text), words(phrase));
+
 /** Every content word of `a` is one of `b`. */
 const within = (a: string[], b: string[]) => a.every((w) => b.some((x) => alike(w, x)));
 
@@ -145,17 +150,28 @@ export function tells_answer(p: Asked, q: Asked): string | undefined {
   return undefined;
 }
 
-const same_phrase = (a: string, b: string) => {
-  const [x, y] = [words(a), words(b)];
-  return x.length === y.length && x.every((w, i) => alike(w, y[i] as string));
-};
+const same_words = (x: string[], y: string[]) =>
+  x.length === y.length && x.every((w, i) => alike(w, y[i] as string));
+const same_phrase = (a: string, b: string) => same_words(words(a), words(b));
 const same_pair = ([a, b]: [string, string], [c, d]: [string, string]) =>
   (same_phrase(a, c) && same_phrase(b, d)) || (same_phrase(a, d) && same_phrase(b, c));
 
 /**
+ * The term a question asks the meaning of ("Was bedeutet Toleranz?", "Was meint das Wort „Diakonie“ in den
+ * Kirchen?": the quoted word), as content words; undefined for other questions.
+ */
+function meaning_asked(title: string): string[] | undefined {
+  const plain = title.replace(/<[^>]*>/g, " ").trim();
+  if (!/^was (bedeutet|bedeuten|meint|heißt|ist|sind|versteht man unter)\s/i.test(plain)) return undefined;
+  const quoted = /[„“"]([^„“”"]+)[“”"]/.exec(plain)?.[1];
+  const term = content_words(words(quoted ?? plain));
+  return term.length > 0 ? term : undefined;
+}
+
+/**
  * Whether two questions ask the same facts: two matrices sharing two pairings; two other questions with the
  * same right answers whose questions name the same things; a matrix pairing that is another's question and
- * answer. Returns what they share, or undefined.
+ * answer, or that pairs the term another asks the meaning of. Returns what they share, or undefined.
  */
 export function same_facts(a: Asked, b: Asked): string | undefined {
   if (a.type === "matrix" && b.type === "matrix") {
@@ -169,6 +185,9 @@ export function same_facts(a: Asked, b: Asked): string | undefined {
     return within(x, y) || within(y, x) ? `both ask for ${a.right.join(", ")}` : undefined;
   }
   const [matrix, other] = a.type === "matrix" ? [a, b] : [b, a];
+  const term = meaning_asked(other.title);
+  const paired = term && matrix.pairs.flat().find((side) => same_words(content_words(words(side)), term));
+  if (paired) return `both ask what ${paired} means`;
   const question = content_words(words_of(other.title));
   for (const [left, right] of matrix.pairs) {
     for (const [side, partner] of [
@@ -181,6 +200,97 @@ export function same_facts(a: Asked, b: Asked): string | undefined {
     }
   }
   return undefined;
+}
+
+/** A symbol picture as an answer: `symbol:<name>` in a source, the symbol's file once published. */
+const SYMBOL_PICTURE = /^symbol:|\/symbol_[^/\s]+\.svg$/;
+
+/** Whether a question asks for the religions' symbols: its choices or its matrix items are symbol pictures. */
+export function asks_symbols(p: Asked): boolean {
+  return [...p.right, ...p.wrong, ...p.pairs.flat()].some((text) => SYMBOL_PICTURE.test(text));
+}
+
+/**
+ * Where the matrices of a level give a choice question away by elimination: each of its wrong choices is an
+ * item of theirs, paired with something, so the class rules them out and the right ones are left.
+ */
+export function eliminated(q: Asked, matrices: readonly Asked[]): string | undefined {
+  if (q.type !== "multiple_choice" || q.wrong.length === 0) return undefined;
+  const items = matrices.flatMap((m) => m.pairs.map(([item]) => item));
+  return q.wrong.every((w) => items.some((item) => same_phrase(item, w)))
+    ? `its level's matrices pair each wrong choice (${q.wrong.join(", ")}) elsewhere`
+    : undefined;
+}
+
+/**
+ * Texts that belong to more than one religion, which no question may judge as one religion's against
+ * another's: the Hebrew Bible is Jewish scripture and the Christian Old Testament ("Bibel" names either), and
+ * the love of one's neighbour is a commandment of the Tora.
+ */
+const SHARED: { names: string[]; religions: string[] }[] = [
+  {
+    names: [
+      "Tora",
+      "Tanach",
+      "Hebräische Bibel",
+      "Altes Testament",
+      "Psalmen",
+      "Zehn Gebote",
+      "Bibel",
+      "Nächstenliebe",
+    ],
+    religions: ["Judentum", "Christentum"],
+  },
+];
+
+/**
+ * Where a question's key can be disputed: it marks a religion wrong for a text that belongs to it too, marks
+ * such a text wrong for one of its religions, or a matrix pairs such a text with one religion beside another
+ * of its religions. Undefined when the key holds.
+ */
+export function disputed(p: Asked): string | undefined {
+  const names = (text: string, name: string) => mentions(words(text), words(name));
+  for (const { names: shared, religions } of SHARED) {
+    const religions_in = (text: string) => religions.filter((r) => names(text, r));
+    for (const name of shared) {
+      if (p.type === "multiple_choice") {
+        const wrong_religion = names(p.title, name) && p.wrong.find((w) => religions_in(w).length > 0);
+        if (wrong_religion) return `marks "${wrong_religion}" wrong for ${name}`;
+        const wrong_text = religions_in(p.title).length > 0 && p.wrong.find((w) => names(w, name));
+        if (wrong_text) return `marks "${wrong_text}" wrong for ${religions_in(p.title).join(", ")}`;
+      } else if (p.type === "matrix") {
+        const present = new Set(p.pairs.flat().flatMap(religions_in));
+        for (const [left, right] of p.pairs) {
+          const [text, partner] = names(left, name) ? [left, right] : names(right, name) ? [right, left] : [];
+          if (text === undefined || partner === undefined) continue;
+          const also = [...present].filter((r) => !religions_in(partner).includes(r));
+          if (also.length > 0)
+            return `pairs "${text}" with "${partner}", though it belongs to ${also.join(", ")} too`;
+        }
+      }
+    }
+  }
+  return undefined;
+}
+
+/** One word is part of the other, a compound: "Adventkranz" and "Advent", "Laubhüttenfest" and "Fest". */
+function in_compound(a: string, b: string): boolean {
+  const [short, long] = a.length < b.length ? [a, b] : [b, a];
+  return short.length >= 4 && (long.startsWith(short) || long.endsWith(short));
+}
+
+const texts_of = (p: Asked) => [p.title, ...p.right, ...p.wrong, ...p.pairs.flat(), ...p.shown];
+
+/**
+ * Whether an estimation keeps to its chapter's topic: it names something the chapter's heading or its other
+ * questions name (a word, inflected or inside a compound).
+ */
+export function on_topic(estimation: Asked, heading: string, others: readonly Asked[]): boolean {
+  const own = content_words([estimation.title, ...estimation.shown].flatMap(words)).filter(
+    (w) => !/\d/.test(w),
+  );
+  const topic = content_words([heading, ...others.flatMap(texts_of)].flatMap(words));
+  return own.some((w) => topic.some((t) => alike(w, t) || in_compound(w, t)));
 }
 
 /** The sentences of an explanation, markup set aside. */
@@ -212,6 +322,7 @@ export function asked_of_record(q: QuizRecord): Asked {
         : type === "multiple_choice"
           ? plain.filter((a) => a.value === "correct").map((a) => a.answer)
           : [],
+    wrong: type === "multiple_choice" ? plain.filter((a) => a.value !== "correct").map((a) => a.answer) : [],
     pairs: type === "matrix" ? plain.map((a): [string, string] => [a.answer, a.value]) : [],
     shown: [
       ...(type === "matrix" ? [] : plain.map((a) => a.answer)),
@@ -223,13 +334,20 @@ export function asked_of_record(q: QuizRecord): Asked {
 
 /** A question source of the generator as the class will meet it. */
 export function asked_of_spec(spec: QuestionSpec, solution = ""): Asked {
-  const base = { type: spec.type, title: spec.title, right: [] as string[], pairs: [] as [string, string][] };
+  const base = {
+    type: spec.type,
+    title: spec.title,
+    right: [] as string[],
+    wrong: [] as string[],
+    pairs: [] as [string, string][],
+  };
   const explained = sentences(solution);
   switch (spec.type) {
     case "multiple_choice":
       return {
         ...base,
         right: spec.choices.filter((c) => c.correct).map((c) => c.text),
+        wrong: spec.choices.filter((c) => !c.correct).map((c) => c.text),
         shown: [...spec.choices.map((c) => c.text), ...explained],
       };
     case "estimation":

@@ -17,9 +17,11 @@ import {
   META_FILES,
   read_venue_files,
   render_venue,
+  rendered_venue_files,
   type StopRecord,
   type VenueFiles,
 } from "./index";
+import { unclosed_apposition } from "./invariants";
 
 let out_dir: string;
 let sample: ReturnType<typeof read_venue_files>;
@@ -276,20 +278,16 @@ describe("generate_venue", () => {
     const de_quiz = Object.keys(venue.content.quiz["1"] || {}).length;
     expect(de_stops).toBeGreaterThanOrEqual(2000);
     expect(de_quiz).toBeGreaterThanOrEqual(10000);
-    const files: VenueFiles = {
-      ...venue,
-      active_files: rendered.active_files,
-      file_size: (url) => rendered.files.get(url)?.length,
-    };
-    expect(check_venue(files)).toEqual([]);
+    expect(check_venue(rendered_venue_files(venue, rendered))).toEqual([]);
   }, 30_000);
 });
 
 /** A deep copy of the sample, broken in one place. */
 function broken(mutate: (v: VenueFiles) => void): VenueFiles {
   const copy: VenueFiles = {
-    ...structuredClone({ ...sample, file_size: undefined }),
+    ...structuredClone({ ...sample, file_size: undefined, file_text: undefined }),
     file_size: sample.file_size,
+    file_text: sample.file_text,
   };
   mutate(copy);
   return copy;
@@ -318,11 +316,16 @@ function level_of(v: VenueFiles, level: "base" | "expert"): Quiz[] {
   return (ids as string[]).map((id) => quiz_record(v, id) as Quiz);
 }
 
-/** Adds a question to a level of chapter "6" under a new id. */
-function add_question(v: VenueFiles, level: "base" | "expert", record: Record<string, unknown>): void {
+/** Adds a question to a level of a chapter ("6" unless named) under a new id. */
+function add_question(
+  v: VenueFiles,
+  level: "base" | "expert",
+  record: Record<string, unknown>,
+  chapter_id = "6",
+): void {
   const id = String(900000 + Object.keys(v.content.quiz["1"] as object).length);
   (v.content.quiz["1"] as Record<string, unknown>)[id] = { ...record, id, root_item_id: id };
-  const chapter = guide_stop(v, "6");
+  const chapter = guide_stop(v, chapter_id);
   if (level === "base") chapter.religion_basisfragen_ids = `${chapter.religion_basisfragen_ids};;${id}`;
   else (chapter.quiz_items as string[]).push(id);
 }
@@ -342,6 +345,19 @@ const guide_choice = (v: VenueFiles, lang: string) =>
       q.quiz_type_id === "multiple_choice" &&
       q.answers.filter((a) => a.value).length === 2,
   ) as Quiz;
+/** The edition's question whose title holds the words. */
+const edition_question = (v: VenueFiles, words: string) =>
+  Object.values(v.content.quiz["1"] as Record<string, Quiz>).find((q) =>
+    String(q.question_title).includes(words),
+  ) as Quiz;
+/** Gives a published picture other bytes. */
+function letter_picture(v: VenueFiles, url: string, svg: string): void {
+  const text = v.file_text;
+  v.file_text = (asked) => (asked === url ? svg : text(asked));
+}
+const choices = (...answers: string[]) =>
+  answers.map((a) => ({ answer: a.replace(/^\*/, ""), value: a.startsWith("*") ? "correct" : "" }));
+
 const without_hint = (q: Quiz) => {
   q.question_title = String(q.question_title).replace(/<br><small>.*<\/small>/, "");
 };
@@ -569,6 +585,130 @@ const BREAKS: [CheckName, string, (v: VenueFiles) => void][] = [
     },
   ],
   [
+    "same_facts",
+    "a matrix pairing the term a choice of its level asks the meaning of, in other words",
+    (v) => {
+      add_question(v, "base", {
+        ...first_of(v, "base", "multiple_choice"),
+        question_title: "Was bedeutet „Ökumene“?",
+        answers: choices("*Das Miteinander der christlichen Kirchen", "Ein Fest im Frühling"),
+      });
+      add_question(v, "base", {
+        ...first_of(v, "base", "matrix"),
+        question_title: "Ordne die Begriffe zu.",
+        answers: [
+          { answer: "Ökumene", value: "Die Kirchen arbeiten zusammen" },
+          { answer: "Mission", value: "Den Glauben weitergeben" },
+        ],
+      });
+    },
+  ],
+  [
+    "elimination",
+    "a matrix of the level pairing every wrong choice of a single choice as its own item",
+    (v) => {
+      expect(first_of(v, "base", "multiple_choice").question_title).toContain("jüdischen Gemeinde");
+      add_question(v, "base", {
+        ...first_of(v, "base", "matrix"),
+        question_title: "Wer leitet welche Gemeinde? Ordne zu.",
+        answers: [
+          { answer: "Pfarrer", value: "Christentum" },
+          { answer: "Imam", value: "Islam" },
+          { answer: "Mönch", value: "Buddhismus" },
+        ],
+      });
+    },
+  ],
+  [
+    "elimination",
+    "a level asking for the religions' symbols in two choice questions",
+    (v) => {
+      const symbols = level_of(v, "base").find((q) => q.answers.some((a) => a.answer.includes("/symbol_")));
+      add_question(v, "base", {
+        ...symbols,
+        question_title: "Welches Zeichen ist ein Symbol des Islam?",
+        answers: symbols?.answers.map((a) => ({
+          answer: a.answer,
+          value: a.answer.endsWith("symbol_halbmond.svg") ? "correct" : "",
+        })),
+      });
+    },
+  ],
+  [
+    "question_pictures",
+    "a question picture whose lettering names the right answer, in capitals",
+    (v) => {
+      const question = edition_question(v, "Welche Stadt ist für Judentum, Christentum und Islam heilig?");
+      letter_picture(v, String(question.quiz_image), '<svg><text x="9">JERUSALEM</text></svg>');
+    },
+  ],
+  [
+    "question_pictures",
+    "an estimation's picture that prints its number in words",
+    (v) => {
+      const estimation = first_of(v, "base", "estimation");
+      expect(Number(estimation.estimation_answer)).toBe(5);
+      const picture = "public/content/zentrova/exhibitions/1/img/frage_extra.svg";
+      estimation.quiz_image = picture;
+      letter_picture(v, picture, "<svg><text>F&#252;nf S&#228;ulen</text></svg>");
+    },
+  ],
+  [
+    "estimation_topics",
+    "an estimation of the church year among the world religions",
+    (v) => add_question(v, "base", edition_question(v, "Wie viele Kerzen hat ein Adventkranz")),
+  ],
+  [
+    "estimation_topics",
+    "the Koran's suras among the festivals",
+    (v) => {
+      const festivals = Object.values(v.stops.stops["1"] as Record<string, StopRecord>).find(
+        (s) => s.title === "Feste der Religionen",
+      ) as StopRecord;
+      add_question(v, "expert", edition_question(v, "Suren"), festivals.root_item_id);
+    },
+  ],
+  [
+    "disputed_keys",
+    "a choice marking Christentum wrong for the Tora",
+    (v) =>
+      add_question(v, "base", {
+        ...first_of(v, "base", "multiple_choice"),
+        question_title: "Zu welcher Religion gehört die Tora?",
+        answers: choices("*Judentum", "Christentum", "Islam", "Buddhismus"),
+      }),
+  ],
+  [
+    "disputed_keys",
+    "a choice marking the Tora wrong among the Christian scriptures",
+    (v) =>
+      add_question(v, "expert", {
+        ...first_of(v, "expert", "multiple_choice"),
+        question_title: "Welche dieser Schriften sind heilige Schriften des Christentums?",
+        answers: choices("*Das Neue Testament", "*Die vier Evangelien", "Die Tora", "Der Koran"),
+      }),
+  ],
+  [
+    "disputed_keys",
+    "a matrix pairing the Bible with Christentum beside Judentum",
+    (v) => {
+      const scriptures = edition_question(v, "Ordne die heiligen Schriften den Religionen zu.");
+      scriptures.answers = [
+        { answer: "Bibel", value: "Christentum" },
+        { answer: "Talmud", value: "Judentum" },
+        { answer: "Koran", value: "Islam" },
+      ];
+    },
+  ],
+  [
+    "appositions",
+    "an explanation whose apposition runs on without its comma",
+    (v) => {
+      first_of(v, "base", "multiple_choice").extended_solution_text =
+        "<p>Die Mikwe, ein rituelles Tauchbad gehört zum Judentum.</p>";
+    },
+  ],
+  [
     "chapter_labels",
     "a grade showing one full title beside short labels",
     (v) => {
@@ -766,6 +906,35 @@ describe("check_venue", () => {
       ["totals"],
     );
     expect(problems.map((p) => p.message)).toEqual([expect.stringContaining("quiz 101 (language 1)")]);
+  });
+});
+
+describe("unclosed_apposition", () => {
+  it.each([
+    [
+      "In welcher Religion ist <strong>das Aarti, ein Lichterritual</strong> zu Hause?",
+      ", ein Lichterritual",
+    ],
+    ["<p>Die Mikwe, ein rituelles Tauchbad gehört zum Judentum.</p>", ", ein rituelles Tauchbad"],
+    ["<p>Sukkot, das Laubh&uuml;ttenfest ist ein Fest des Judentums.</p>", ", das Laubhüttenfest"],
+    ["Das Aarti, ein Lichterritual gehört zum Hinduismus.", ", ein Lichterritual"],
+  ])("finds the open apposition in %s", (text, apposition) => {
+    expect(unclosed_apposition(text)).toBe(apposition);
+  });
+
+  it.each([
+    "In welcher Religion ist <strong>das Aarti, ein Lichterritual</strong>, zu Hause?",
+    "Sukkot, das Laubhüttenfest, ist ein Fest des Judentums.",
+    "Welche Religion feiert <strong>Sukkot, das Laubhüttenfest</strong>?",
+    "Wie heißt der siebenarmige Leuchter, ein altes Zeichen des Judentums?",
+    "Potifar, ein Beamter des Pharao",
+    "Ein Priester und ein Levit gehen vorbei, ein Mann aus Samarien hilft ihm.",
+    "Von einem Fremden, der einem Verletzten hilft",
+    "Der Aufbruch in das Land, das Gott zeigen will",
+    "Die Erzählung „Der Aufbruch in das Land, das Gott zeigen will“ handelt von Abraham.",
+    "Die fünf Säulen sind das Glaubensbekenntnis, das Gebet, das Fasten und die Pilgerfahrt nach Mekka.",
+  ])("leaves %s alone", (text) => {
+    expect(unclosed_apposition(text)).toBeUndefined();
   });
 });
 

@@ -84,14 +84,16 @@ export function plan_svg(): Uint8Array {
 }
 
 /** An illustration for a question, an extended solution or an event: a frame on a tinted ground, and the
- * caption inside when one is given. */
+ * caption inside when one is given, smaller when it is long so it keeps clear of the frame. */
 export function card_svg(caption: string, hue: number): Uint8Array {
+  // A sans-serif letter is about half the font size wide; the frame leaves 320 px for the line.
+  const size = Math.min(24, Math.floor(320 / (0.55 * Math.max(caption.length, 1))));
   return svg(
     400,
     240,
     `<rect width="400" height="240" fill="hsl(${hue},60%,88%)"/><rect x="20" y="20" width="360" height="200" rx="16" fill="none" stroke="hsl(${hue},50%,40%)" stroke-width="6"/>` +
       (caption
-        ? `<text x="200" y="130" font-family="sans-serif" font-size="24" text-anchor="middle" fill="hsl(${hue},50%,25%)">${escape_xml(caption)}</text>`
+        ? `<text x="200" y="130" font-family="sans-serif" font-size="${size}" text-anchor="middle" fill="hsl(${hue},50%,25%)">${escape_xml(caption)}</text>`
         : ""),
   );
 }

@@ -132,7 +132,7 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "Welche Stadt ist für Judentum, Christentum und Islam heilig?",
         ["*Jerusalem", "Rom", "Wien", "Athen"],
         {
-          illustration: "Jerusalem",
+          illustration: "Eine Stadt, drei Religionen",
         },
       ),
       mc("Wie heißt die Pilgerfahrt nach Mekka?", ["*Hadsch", "Ramadan", "Sukkot", "Diwali"]),
@@ -153,8 +153,8 @@ export const HAND_WRITTEN: ChapterSource[] = [
         ["symbol:dharmarad", "Buddhismus"],
       ]),
       mx("Ordne die heiligen Schriften den Religionen zu.", [
-        ["Bibel", "Christentum"],
-        ["Tora", "Judentum"],
+        ["Neues Testament", "Christentum"],
+        ["Talmud", "Judentum"],
         ["Veden", "Hinduismus"],
         ["Pali-Kanon", "Buddhismus"],
       ]),
@@ -288,7 +288,7 @@ export const HAND_WRITTEN: ChapterSource[] = [
         "In welches Land wurde Josef als Sklave verkauft?",
         ["*Ägypten", "Babylon", "Griechenland", "Persien"],
         {
-          illustration: "Ägypten",
+          illustration: "Händler mit Kamelen",
         },
       ),
       mx("Ordne die Brüder ihrer Rolle in der Geschichte zu.", [
@@ -383,7 +383,7 @@ export const HAND_WRITTEN: ChapterSource[] = [
       mx("Ordne die Begriffe ihrer Bedeutung zu.", [
         ["Solidarität", "Füreinander einstehen"],
         ["Verantwortung", "Für die Folgen des eigenen Handelns geradestehen"],
-        ["Toleranz", "Andere Überzeugungen achten"],
+        ["Versöhnung", "Nach einem Streit wieder Frieden schließen"],
       ]),
     ],
     expert: [
@@ -429,7 +429,7 @@ export const HAND_WRITTEN: ChapterSource[] = [
         2000,
       ),
       mx("Ordne zu, wie die Religionen das Helfen nennen.", [
-        ["Christentum", "Nächstenliebe"],
+        ["Christentum", "Caritas, die Hilfe der Kirche für Menschen in Not"],
         ["Islam", "Zakat, die Abgabe für Bedürftige"],
         ["Judentum", "Zedaka, Gerechtigkeit durch Spenden"],
         ["Buddhismus", "Karuna, das Mitgefühl"],

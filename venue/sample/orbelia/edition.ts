@@ -6,18 +6,26 @@ import type { MediaLibrary } from "../media/library";
 import { encode_png, type Rgb } from "../media/png";
 import { card_svg, type SymbolName, scene_svg, symbol_svg } from "../media/svg";
 import type { Rng } from "../prng";
-import { type Asked, asked_of_spec, same_facts, tells_answer } from "../question_facts";
+import {
+  type Asked,
+  asked_of_spec,
+  asks_symbols,
+  disputed,
+  eliminated,
+  same_facts,
+  tells_answer,
+} from "../question_facts";
 import { exhibition_path, type QuestionSpec, quiz_record, stop_record, with_count_hint } from "../records";
 import type { ExhibitionRecord, Id, QuizRecord, StopRecord, VisitorTeam } from "../types";
 import { type ChapterSource, HAND_WRITTEN, type SourceQuestion } from "./chapters";
 import {
   capitalised,
-  NUMBERS,
   RELATIONS,
   RELIGIONS,
   type Relation,
   type Religion,
   STORIES,
+  STORY_NUMBERS,
   STORY_PAIRS,
   SYMBOL_PAIRS,
   SYMBOL_RELIGION,
@@ -213,7 +221,8 @@ function distinct_symbols(rng: Rng, n: number): [SymbolName, string][] {
 function generate_question(rng: Rng, kind: Kind, relation: Relation | undefined): SourceQuestion {
   switch (kind) {
     case "estimation": {
-      const fact = rng.pick(NUMBERS);
+      // Numbers of the chapter's own topic only.
+      const fact = rng.pick(relation ? relation.numbers : STORY_NUMBERS);
       return {
         spec: {
           type: "estimation",
@@ -345,7 +354,7 @@ const MATRIX_KINDS: Kind[] = ["matrix", "matrix_symbols"];
 const SYMBOL_KINDS: Kind[] = ["mc_symbol", "matrix_symbols"];
 /** Matrices a base and an expert level hold at most: each uses up three or four facts of its chapter. */
 const MATRICES_PER_LEVEL = { base: 1, expert: 2 };
-/** Share of a level's questions that may be estimations, which come from one pool for every topic. */
+/** Share of a level's questions that may be estimations, which a topic has fewer of than choices. */
 const ESTIMATION_SHARE = 0.35;
 /** Draws of one kind before it counts as used up for the chapter. */
 const TRIES = 24;
@@ -360,10 +369,16 @@ interface Drawn {
 }
 
 /**
- * Whether `q` can join the chapter: none of its questions has the same wording or asks the same facts, and
- * neither tells the other's answer.
+ * Whether `q` can join its level of the chapter: its key is beyond dispute; none of the chapter's questions
+ * has the same wording or asks the same facts, and neither tells the other's answer; the level asks for
+ * symbols once at most, and its matrices leave no choice question to be solved by elimination.
  */
-function fits(q: Drawn, chapter: readonly Drawn[]): boolean {
+function fits(q: Drawn, chapter: readonly Drawn[], level: readonly Drawn[]): boolean {
+  if (disputed(q.asked)) return false;
+  if (asks_symbols(q.asked) && level.some((x) => asks_symbols(x.asked))) return false;
+  const joined = [...level, q].map((x) => x.asked);
+  const matrices = joined.filter((a) => a.type === "matrix");
+  if (joined.some((a) => eliminated(a, matrices))) return false;
   return chapter.every(
     (x) =>
       x.key !== q.key &&
@@ -385,8 +400,8 @@ class ChapterDraw {
     if (!relation) for (const kind of SYMBOL_KINDS) this.used_up.add(kind);
   }
 
-  /** A question of this kind that fits the chapter, or none when the kind is used up. */
-  private draw(kind: Kind): Drawn | undefined {
+  /** A question of this kind that fits the chapter and the level, or none when the kind is used up. */
+  private draw(kind: Kind, level: readonly Drawn[]): Drawn | undefined {
     if (this.used_up.has(kind)) return undefined;
     for (let tries = 0; tries < (MATRIX_KINDS.includes(kind) ? MATRIX_TRIES : TRIES); tries++) {
       const question = generate_question(this.rng, kind, this.relation);
@@ -395,7 +410,7 @@ class ChapterDraw {
         asked: asked_of_spec(question.spec, question.solution),
         key: question_key(question.spec),
       };
-      if (fits(drawn, this.chapter)) return drawn;
+      if (fits(drawn, this.chapter, level)) return drawn;
     }
     this.used_up.add(kind);
     return undefined;
@@ -410,7 +425,7 @@ class ChapterDraw {
   start(level: Drawn[]): void {
     for (const kinds of [MATRIX_KINDS, ["estimation"], ["mc_one", "mc_many", "mc_symbol"]] as Kind[][]) {
       for (const kind of kinds) {
-        const drawn = this.draw(kind);
+        const drawn = this.draw(kind, level);
         if (drawn) {
           this.take(level, drawn);
           break;
@@ -428,12 +443,13 @@ class ChapterDraw {
     while (level.length < count) {
       const full = (k: Kind) =>
         (MATRIX_KINDS.includes(k) && of_type("matrix") >= matrices_at_most) ||
-        (k === "estimation" && of_type("estimation") >= Math.round(count * ESTIMATION_SHARE));
+        (k === "estimation" && of_type("estimation") >= Math.round(count * ESTIMATION_SHARE)) ||
+        (SYMBOL_KINDS.includes(k) && level.some((d) => asks_symbols(d.asked)));
       let open = EXTRA_KINDS.filter((k) => !this.used_up.has(k) && !full(k));
       if (open.length === 0 && level.length < minimum && !this.used_up.has("estimation"))
         open = ["estimation"];
       if (open.length === 0) break;
-      const drawn = this.draw(this.rng.pick(open));
+      const drawn = this.draw(this.rng.pick(open), level);
       if (drawn) this.take(level, drawn);
     }
     return this.rng.shuffle(level.map((d) => d.question));

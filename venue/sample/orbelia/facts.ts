@@ -20,6 +20,28 @@ export type Item = [text: string, religion: Religion, plural?: true];
 /** The item as it opens a sentence or stands alone on an answer. */
 export const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
 
+/** The comma that closes an item's apposition ("Sukkot, das Laubhüttenfest") where the sentence goes on. */
+export const apposition_end = (item: string): string => (item.includes(", ") ? "," : "");
+
+/** An estimation question with its answer, the slider's range, whether it takes whole numbers, and its step. */
+export interface NumberFact {
+  question: string;
+  answer: number;
+  min: number;
+  max: number;
+  integer: boolean;
+  step: number;
+}
+
+const whole = (question: string, answer: number, min: number, max: number, step = 0): NumberFact => ({
+  question,
+  answer,
+  min,
+  max,
+  integer: true,
+  step,
+});
+
 export interface Relation {
   /** Heading of a generated chapter built on this relation. */
   topic: string;
@@ -33,6 +55,8 @@ export interface Relation {
   /** Solution text of a single choice: one sentence that opens with the item. */
   explain: (item: string, religion: Religion, plural: boolean) => string;
   items: Item[];
+  /** Estimations of the topic: each names one of its items, so a chapter asks numbers of its own topic. */
+  numbers: NumberFact[];
 }
 
 const belongs = (plural: boolean) => (plural ? "gehören" : "gehört");
@@ -49,7 +73,7 @@ export const RELATIONS: Relation[] = [
       "Ordne jedem Fest die Religion zu, die es feiert.",
       "Zu welcher Religion gehören diese Feste? Ordne zu.",
     ],
-    explain: (item, r) => `${capitalised(item)} ist ein Fest ${GENITIVE[r]}.`,
+    explain: (item, r) => `${capitalised(item)}${apposition_end(item)} ist ein Fest ${GENITIVE[r]}.`,
     items: [
       ["Weihnachten", "Christentum"],
       ["Ostern", "Christentum"],
@@ -74,6 +98,16 @@ export const RELATIONS: Relation[] = [
       ["Asalha Puja", "Buddhismus"],
       ["das Kathina-Fest", "Buddhismus"],
     ],
+    numbers: [
+      whole("An wie vielen Abenden werden zu Chanukka Lichter angezündet?", 8, 1, 20),
+      whole("Wie viele Arme hat der Leuchter, der zu Chanukka entzündet wird?", 9, 1, 20),
+      whole("Wie viele Tage lang isst man zu Pessach nach der Tora ungesäuertes Brot?", 7, 1, 20),
+      whole("Wie viele Wochen nach Pessach wird Schawuot, das Wochenfest, gefeiert?", 7, 1, 15),
+      whole("Wie viele Nächte dauert das Fest Navaratri?", 9, 1, 20),
+      whole("Wie viele Tage dauert Diwali, das Lichterfest, meistens?", 5, 1, 15),
+      whole("Wie viele Tage dauert das Laubhüttenfest Sukkot nach der Tora?", 7, 1, 20),
+      whole("Wie viele Tage nach dem Christtag feiert man das Fest der Heiligen Drei Könige?", 12, 1, 30),
+    ],
   },
   {
     topic: "Heilige Schriften",
@@ -87,12 +121,13 @@ export const RELATIONS: Relation[] = [
       "Zu welcher Religion gehören diese Schriften? Ordne zu.",
     ],
     explain: (item, r, plural) =>
-      `${capitalised(item)} ${belongs(plural)} zu den heiligen Schriften ${GENITIVE[r]}.`,
+      `${capitalised(item)}${apposition_end(item)} ${belongs(plural)} zu den heiligen Schriften ${GENITIVE[r]}.`,
     items: [
       ["die vier Evangelien", "Christentum", true],
       ["das Neue Testament", "Christentum"],
       ["die Apostelgeschichte", "Christentum"],
       ["die Briefe des Apostels Paulus", "Christentum", true],
+      ["die Offenbarung des Johannes", "Christentum"],
       ["die Tora", "Judentum"],
       ["der Talmud", "Judentum"],
       ["die Mischna", "Judentum"],
@@ -101,9 +136,20 @@ export const RELATIONS: Relation[] = [
       ["die Bhagavad Gita", "Hinduismus"],
       ["die Upanischaden", "Hinduismus", true],
       ["das Ramayana", "Hinduismus"],
+      ["das Mahabharata", "Hinduismus"],
       ["der Pali-Kanon", "Buddhismus"],
       ["das Herz-Sutra", "Buddhismus"],
       ["das Diamant-Sutra", "Buddhismus"],
+      ["das Lotos-Sutra", "Buddhismus"],
+    ],
+    numbers: [
+      whole("Aus wie vielen einzelnen Schriften besteht das Neue Testament?", 27, 5, 60),
+      whole("Wie viele Evangelien stehen im Neuen Testament?", 4, 1, 12),
+      whole("Wie viele Bücher hat das Alte Testament nach katholischer Zählung?", 46, 10, 90),
+      whole("Aus wie vielen Büchern besteht die Tora?", 5, 1, 15),
+      whole("Wie viele Suren (Kapitel) hat der Koran?", 114, 20, 300),
+      whole("In wie viele Gesänge (Kapitel) ist die Bhagavad Gita eingeteilt?", 18, 2, 50),
+      whole("In wie viele „Körbe“ ist der Pali-Kanon eingeteilt?", 3, 1, 12),
     ],
   },
   {
@@ -117,12 +163,13 @@ export const RELATIONS: Relation[] = [
       "Ordne die Gotteshäuser und heiligen Orte ihren Religionen zu.",
       "Zu welcher Religion gehören diese Orte? Ordne zu.",
     ],
-    explain: (item, r, plural) => `${capitalised(item)} ${belongs(plural)} zum ${r}.`,
+    explain: (item, r, plural) => `${capitalised(item)}${apposition_end(item)} ${belongs(plural)} zum ${r}.`,
     items: [
       ["die Kirche", "Christentum"],
       ["der Petersdom in Rom", "Christentum"],
       ["die Grabeskirche in Jerusalem", "Christentum"],
       ["der Stephansdom in Wien", "Christentum"],
+      ["die Wallfahrtskirche Mariazell", "Christentum"],
       ["die Synagoge", "Judentum"],
       ["die Klagemauer in Jerusalem", "Judentum"],
       ["die Mikwe, ein rituelles Tauchbad", "Judentum"],
@@ -130,17 +177,40 @@ export const RELATIONS: Relation[] = [
       ["die Kaaba in Mekka", "Islam"],
       ["der Felsendom in Jerusalem", "Islam"],
       ["die Prophetenmoschee in Medina", "Islam"],
-      ["der Mandir (Hindu-Tempel)", "Hinduismus"],
+      ["der Berg Arafat bei Mekka", "Islam"],
+      ["der Mandir", "Hinduismus"],
       ["der Fluss Ganges", "Hinduismus"],
+      ["die Stadt Varanasi am Ganges", "Hinduismus"],
       ["die Pagode", "Buddhismus"],
       ["Bodh Gaya", "Buddhismus"],
       ["der Stupa", "Buddhismus"],
+      ["der Potala-Palast in Lhasa", "Buddhismus"],
+    ],
+    numbers: [
+      {
+        question: "Wie viele Meter hoch ist der Südturm des Wiener Stephansdoms?",
+        answer: 136.4,
+        min: 50,
+        max: 200,
+        integer: false,
+        step: 0,
+      },
+      whole("In welchem Jahr wurde der Südturm des Stephansdoms in Wien fertig gebaut?", 1433, 1100, 1800),
+      whole(
+        "In welchem Jahr wurde der Grundstein für den heutigen Petersdom in Rom gelegt?",
+        1506,
+        1200,
+        1900,
+      ),
+      whole("Wie oft umrunden Pilgerinnen und Pilger die Kaaba in Mekka?", 7, 1, 20),
+      whole("Wie viele Ecken hat die Kaaba in Mekka?", 4, 1, 12),
+      whole("Wie oft am Tag ruft der Muezzin von der Moschee zum Gebet?", 5, 1, 12),
     ],
   },
   {
     topic: "Gebete und Rituale",
     bubble: "Rituale",
-    ask_one: (item) => `In welcher Religion ist <strong>${item}</strong> zu Hause?`,
+    ask_one: (item) => `In welcher Religion ist <strong>${item}</strong>${apposition_end(item)} zu Hause?`,
     ask_many: (r) => `Welche dieser Gebete und Rituale gehören zum ${r}?`,
     ask_pairs: [
       "Ordne Gebete und Rituale den Religionen zu.",
@@ -148,23 +218,35 @@ export const RELATIONS: Relation[] = [
       "Ordne jedem Ritual seine Religion zu.",
       "Zu welcher Religion gehören diese Gebete und Rituale? Ordne zu.",
     ],
-    explain: (item, r, plural) => `${capitalised(item)} ${belongs(plural)} zum ${r}.`,
+    explain: (item, r, plural) => `${capitalised(item)}${apposition_end(item)} ${belongs(plural)} zum ${r}.`,
     items: [
       ["das Vaterunser", "Christentum"],
       ["die Taufe", "Christentum"],
       ["die Firmung", "Christentum"],
       ["die Erstkommunion", "Christentum"],
+      ["die Beichte", "Christentum"],
       ["das Schma Jisrael", "Judentum"],
       ["die Bar Mizwa", "Judentum"],
       ["die Bat Mizwa", "Judentum"],
       ["das Anzünden der Schabbatkerzen", "Judentum"],
+      ["das Anlegen der Gebetsriemen (Tefillin)", "Judentum"],
       ["das fünfmalige tägliche Gebet", "Islam"],
       ["die Pilgerfahrt Hadsch", "Islam"],
       ["das Fasten im Monat Ramadan", "Islam"],
+      ["das Freitagsgebet in der Moschee", "Islam"],
       ["das Bad im Ganges", "Hinduismus"],
       ["das Aarti, ein Lichterritual", "Hinduismus"],
+      ["die Einweihung mit der heiligen Schnur", "Hinduismus"],
       ["die Meditation unter dem Bodhi-Baum", "Buddhismus"],
       ["das Drehen der Gebetsmühlen", "Buddhismus"],
+      ["die Zuflucht zu den drei Juwelen", "Buddhismus"],
+    ],
+    numbers: [
+      whole("Mit wie vielen Jahren feiern Jungen ihre Bar Mizwa?", 13, 5, 25),
+      whole("Wie viele Bitten hat das Vaterunser?", 7, 1, 15),
+      whole("Wie viele Schabbatkerzen werden am Freitagabend meistens angezündet?", 2, 1, 10),
+      whole("Wie oft umrunden die Pilgerinnen und Pilger bei der Pilgerfahrt Hadsch die Kaaba?", 7, 1, 20),
+      whole("Wie viele Perlen hat eine Gebetskette für die Meditation (Mala) meistens?", 108, 20, 200),
     ],
   },
 ];
@@ -208,186 +290,23 @@ export const STORIES: StoryFact[] = [
   { story: "Das Feuer vom Himmel auf dem Berg Karmel", person: "Elija" },
 ];
 
-export interface NumberFact {
-  question: string;
-  answer: number;
-  min: number;
-  max: number;
-  integer: boolean;
-  step: number;
-}
-
-export const NUMBERS: NumberFact[] = [
-  {
-    question: "Wie viele Bücher hat das Neue Testament?",
-    answer: 27,
-    min: 5,
-    max: 60,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "Wie viele Gebote stehen nach der Bibel auf den Steintafeln des Mose?",
-    answer: 10,
-    min: 1,
-    max: 30,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "Wie viele Apostel berief Jesus in den engsten Kreis seiner Jünger?",
-    answer: 12,
-    min: 2,
-    max: 30,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "Wie viele Evangelien stehen im Neuen Testament?",
-    answer: 4,
-    min: 1,
-    max: 12,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "An wie vielen Abenden werden zu Chanukka Lichter angezündet?",
-    answer: 8,
-    min: 1,
-    max: 20,
-    integer: true,
-    step: 0,
-  },
-  { question: "Wie viele Suren hat der Koran?", answer: 114, min: 20, max: 300, integer: true, step: 0 },
-  {
-    question: "Wie viele Säulen (Grundpflichten) hat der Islam?",
-    answer: 5,
-    min: 1,
-    max: 15,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "Wie viele Tage und Nächte regnete es nach der Bibel bei der großen Flut?",
-    answer: 40,
-    min: 5,
-    max: 100,
-    integer: true,
-    step: 5,
-  },
-  {
-    question: "Wie viele Bücher hat das Alte Testament nach katholischer Zählung?",
-    answer: 46,
-    min: 10,
-    max: 90,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "Wie viele Thesen veröffentlichte Martin Luther im Jahr 1517?",
-    answer: 95,
-    min: 10,
-    max: 200,
-    integer: true,
-    step: 5,
-  },
-  {
-    question: "In welchem Jahr veröffentlichte Martin Luther seine Thesen?",
-    answer: 1517,
-    min: 1300,
-    max: 1800,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "Wie viele Arme hat der Chanukka-Leuchter (Chanukkia)?",
-    answer: 9,
-    min: 1,
-    max: 20,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "Wie viele Stämme Israels nennt die Bibel?",
-    answer: 12,
-    min: 1,
-    max: 25,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "Wie viele Psalmen stehen im Buch der Psalmen?",
-    answer: 150,
-    min: 20,
-    max: 300,
-    integer: true,
-    step: 5,
-  },
-  {
-    question: "Wie viele Jahre wurde Methusalem nach der Bibel alt?",
-    answer: 969,
-    min: 100,
-    max: 1500,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "An wie vielen Tagen erschafft Gott in der ersten Schöpfungserzählung die Welt, bevor er ruht?",
-    answer: 6,
-    min: 1,
-    max: 14,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "Wie viele Tage fastete Jesus nach den Evangelien in der Wüste?",
-    answer: 40,
-    min: 5,
-    max: 100,
-    integer: true,
-    step: 5,
-  },
-  {
-    question: "Wie viele Brote hatte der Junge bei der Speisung der Fünftausend dabei?",
-    answer: 5,
-    min: 1,
-    max: 20,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "Wie viele Kapitel hat das Buch Genesis?",
-    answer: 50,
-    min: 10,
-    max: 100,
-    integer: true,
-    step: 0,
-  },
-  {
-    question: "Mit wie vielen Jahren feiern Jungen ihre Bar Mizwa?",
-    answer: 13,
-    min: 5,
-    max: 25,
-    integer: true,
-    step: 0,
-  },
-  // Measures may be given with decimals.
-  {
-    question: "Wie viele Meter hoch ist der Südturm des Wiener Stephansdoms?",
-    answer: 136.4,
-    min: 50,
-    max: 200,
-    integer: false,
-    step: 0,
-  },
-  {
-    question: "Wie viele Kilometer ist der See Gennesaret ungefähr lang?",
-    answer: 21,
-    min: 5,
-    max: 60,
-    integer: false,
-    step: 0,
-  },
+/** Estimations of the Bible stories: each names a person or a story of the list above. */
+export const STORY_NUMBERS: NumberFact[] = [
+  whole("Wie viele Tage und Nächte regnete es nach der Bibel bei der großen Flut?", 40, 5, 100, 5),
+  whole("Wie viele Steine suchte sich der junge Hirte für den Kampf gegen den Riesen Goliat aus?", 5, 1, 15),
+  whole("Wie viele Söhne hatte Jakob nach der Bibel?", 12, 2, 25),
+  whole("Wie viele Brüder hatte Josef?", 11, 2, 25),
+  whole("Wie viele Jahre zog das Volk Israel mit Mose durch die Wüste?", 40, 5, 100, 5),
+  whole("Wie alt war Abraham nach der Bibel, als er mit Sara nach Kanaan aufbrach?", 75, 10, 150, 5),
+  whole("Wie oft sagte der Jünger, dass er Jesus nicht kenne, bevor der Hahn krähte?", 3, 1, 10),
+  whole(
+    "Wie viele Propheten des Baal standen auf dem Berg Karmel gegen den Propheten Gottes?",
+    450,
+    50,
+    900,
+    5,
+  ),
+  whole("Wie viele Füchse fing Simson nach der Bibel?", 300, 20, 600, 5),
 ];
 
 export const SYMBOL_RELIGION: [SymbolName, Religion][] = [
