@@ -57,6 +57,27 @@ describe("the thread", () => {
     ]);
   });
 
+  it("puts the visitor's unpublished answer under the comment it answers, after its other answers", () => {
+    records.push({
+      id: "4",
+      stops_id: "7",
+      parent_comment_id: "",
+      level: "0",
+      comment_text: "later",
+      likes: "0",
+    });
+    zv.content.comments = { comment_records: records, comments_by_stop_id: { 7: ["1", "2", "4"] } } as never;
+    zv.visitor = {
+      comments: [
+        { id: "a", stops_id: "7", parent_comment_id: "1", level: "1" },
+        { id: "b", stops_id: "7", parent_comment_id: "a", level: "2" },
+        { id: "c", stops_id: "7", parent_comment_id: "", level: "0" },
+        { id: "d", stops_id: "7", parent_comment_id: "gone", level: "1" },
+      ],
+    } as never;
+    expect(comment_thread("7").map((c) => c.id)).toEqual(["1", "2", "a", "b", "4", "c", "d"]);
+  });
+
   it("is withheld until the visitor has commented when the stop asks for that", () => {
     (
       zv.content.stops as never as Record<number, Record<string, Record<string, string>>>

@@ -68,13 +68,30 @@ function published_for(stop_id: string): Loose[] {
     : records.filter((r) => text(r.stops_id) === stop_id);
 }
 
-/** The thread of a stop as the card shows it: published comments, then the visitor's own unpublished ones. */
+/** Places a comment in a flat thread: an answer at the end of its parent's answers, anything else at the end. */
+function place(thread: Loose[], comment: Loose): void {
+  const parent_at = thread.findIndex((c) => text(c.id) === text(comment.parent_comment_id));
+  if (parent_at < 0) {
+    thread.push(comment);
+    return;
+  }
+  const level = Number(text(thread[parent_at]?.level) || "0");
+  let end = parent_at + 1;
+  while (end < thread.length && Number(text(thread[end]?.level) || "0") > level) end++;
+  thread.splice(end, 0, comment);
+}
+
+/**
+ * The thread of a stop as the card shows it: the published comments, and among them the visitor's own
+ * unpublished ones, each answer under the comment it answers.
+ */
 export function comment_thread(stop_id: string): CommentRecord[] {
   const mine = own_comments().filter((c) => text(c.stops_id) === stop_id);
   const mine_ids = new Set(mine.map((c) => text(c.id)));
   const published = published_for(stop_id);
   const published_ids = new Set(published.map((c) => text(c.id)));
-  const thread = [...published, ...mine.filter((c) => !published_ids.has(text(c.id)))];
+  const thread = [...published];
+  for (const c of mine) if (!published_ids.has(text(c.id))) place(thread, c);
   const likes = like_counts(published_likes);
   return thread.map((c) => ({
     id: text(c.id),
