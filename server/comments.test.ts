@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The comment writes the comments module queues: stored when well formed, refused whole otherwise.
+// The comment writes the comments module queues: stored when well formed, refused whole otherwise, and
+// given back to their author in the visitor record.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
