@@ -498,3 +498,82 @@ describe("video player in a desktop window", () => {
     await h.screenshot(`modules_videoplayer_desktop_${mode}`);
   });
 });
+
+describe("comments after a reload", () => {
+  type Queues = { sync_queue: unknown[]; sync_queue_offline: unknown[] };
+  const visitor = () => h.page.evaluate(() => (window as unknown as { zentrova: Zv }).zentrova.visitor_id_js);
+  const sent = async (route: string) =>
+    (await h.records<{ route: string; body: Record<string, string> }>("requests"))
+      .filter((r) => r.route === route)
+      .map((r) => r.body);
+  /** Everything written has reached the venue and left the app's queues, so a start asks the venue. */
+  const queues_empty = () =>
+    h.page.waitForFunction(
+      () => {
+        const zv = (window as unknown as { zentrova: Queues }).zentrova;
+        return zv.sync_queue.length === 0 && zv.sync_queue_offline.length === 0;
+      },
+      undefined,
+      { timeout: 10000 },
+    );
+  const open_thread = async () => {
+    await open_stop("2");
+    await h.tap("#detail_card .comments_card_button");
+    await h.settled("comments_card");
+  };
+  const reload = async () => {
+    await queues_empty();
+    await h.page.reload();
+    await h.until_app_running();
+    await open_thread();
+  };
+  const counter = () => h.page.locator("#like_9001 .likes_counter").textContent();
+  const TEXT = "Nach dem Neuladen noch da";
+
+  it("keeps the visitor's like, counted once, and their own answer in the thread", async () => {
+    await h.page.reload();
+    await h.until_app_running();
+    await open_thread();
+    const id = await visitor();
+    expect(await counter()).toBe("3");
+    await h.tap("#like_9001");
+    await h.page.locator("#like_9001.active").waitFor();
+    expect(await counter()).toBe("4");
+
+    await h.tap("#comment_9001 .answer_button");
+    await h.page.locator("#message_box_write_comment").waitFor({ state: "visible" });
+    await h.page.waitForTimeout(400);
+    await h.page.fill("#comment_text_input", TEXT);
+    await h.tap("#message_box_write_comment .comment_submit");
+    const own = h.page.locator(`#comments_card .comment_detail:has(.delete_comment):has-text("${TEXT}")`);
+    await own.waitFor();
+    await expect
+      .poll(async () => (await sent("write_comment")).filter((b) => b.comment_text === TEXT).length, {
+        timeout: 10000,
+      })
+      .toBe(1);
+
+    await reload();
+    expect(await visitor()).toBe(id);
+    expect(await h.page.locator("#like_9001.active").count()).toBe(1);
+    // the venue's published 3 and this visitor's like, not the like a second time
+    expect(await counter()).toBe("4");
+    expect(await own.count()).toBe(1);
+    expect(await own.getAttribute("data-parent-comment-id")).toBe("9001");
+    expect(await own.getAttribute("class")).toContain("comment_level_1");
+    await screenshots("comments_after_reload");
+
+    await h.tap("#like_9001");
+    await h.page.locator("#like_9001:not(.active)").waitFor();
+    expect(await counter()).toBe("3");
+    await expect
+      .poll(
+        async () => (await sent("like_comment")).filter((b) => b.comment_id === "9001").map((b) => b.like),
+        {
+          timeout: 10000,
+        },
+      )
+      .toEqual(["1", "0"]);
+    expect(h.page_errors).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
-// The venue's memory: every visitor, usage-log entry, quiz answer, favourite, team change, photo and
-// received write request, in SQLite. Prepared statements only; WAL so readers never wait on the writer.
+// The venue's memory: every visitor, usage-log entry, quiz answer, favourite, comment, like of a comment,
+// team change, photo and received write request, in SQLite. Prepared statements only; WAL so readers never wait on the writer.
 import Database from "better-sqlite3";
 
 export const RECORD_KINDS = [
@@ -56,6 +56,16 @@ export interface PhotoRow {
   image_uri: string;
   mime: string;
   data: Buffer | null;
+}
+
+export interface CommentRow {
+  visitor_id_js: string;
+  comment_id: string;
+  stops_id: string;
+  parent_comment_id: string;
+  level: string;
+  comment_text: string;
+  crdate: string;
 }
 
 export interface StatusCommand {
@@ -121,6 +131,27 @@ CREATE TABLE IF NOT EXISTS favorites (
   received_at INTEGER NOT NULL,
   PRIMARY KEY (visitor_id_js, item_id)
 );
+CREATE TABLE IF NOT EXISTS comments (
+  visitor_id_js TEXT NOT NULL,
+  comment_id TEXT NOT NULL,
+  stops_id TEXT NOT NULL,
+  parent_comment_id TEXT NOT NULL,
+  level TEXT NOT NULL,
+  comment_text TEXT NOT NULL,
+  crdate TEXT NOT NULL,
+  deleted_at INTEGER,
+  received_at INTEGER NOT NULL,
+  PRIMARY KEY (visitor_id_js, comment_id)
+);
+CREATE INDEX IF NOT EXISTS comments_id ON comments (comment_id);
+CREATE TABLE IF NOT EXISTS comment_likes (
+  visitor_id_js TEXT NOT NULL,
+  comment_id TEXT NOT NULL,
+  crdate TEXT NOT NULL,
+  received_at INTEGER NOT NULL,
+  PRIMARY KEY (visitor_id_js, comment_id)
+);
+CREATE INDEX IF NOT EXISTS comment_likes_comment ON comment_likes (comment_id);
 CREATE TABLE IF NOT EXISTS team_changes (
   id INTEGER PRIMARY KEY,
   visitor_id_js TEXT NOT NULL,
@@ -216,6 +247,26 @@ export function open_store(path: string) {
     favorites_of: db.prepare(
       "SELECT item_id, crdate FROM favorites WHERE visitor_id_js = ? ORDER BY received_at",
     ),
+    // A write sent again (its answer was lost) neither doubles the comment nor brings a deleted one back.
+    insert_comment:
+      db.prepare(`INSERT OR IGNORE INTO comments (visitor_id_js, comment_id, stops_id, parent_comment_id, level,
+      comment_text, crdate, received_at) VALUES (@visitor_id_js, @comment_id, @stops_id, @parent_comment_id,
+      @level, @comment_text, @crdate, @at)`),
+    // Only the author deletes a comment; the row stays, marked, for the editors.
+    delete_comment: db.prepare(
+      "UPDATE comments SET deleted_at = ? WHERE visitor_id_js = ? AND comment_id = ? AND deleted_at IS NULL",
+    ),
+    comment_level: db.prepare("SELECT level FROM comments WHERE comment_id = ? LIMIT 1").pluck(),
+    comments_of:
+      db.prepare(`SELECT c.*, (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.comment_id)
+      AS likes FROM comments c WHERE c.visitor_id_js = ? AND c.deleted_at IS NULL ORDER BY c.rowid`),
+    insert_like: db.prepare(
+      "INSERT OR IGNORE INTO comment_likes (visitor_id_js, comment_id, crdate, received_at) VALUES (?, ?, ?, ?)",
+    ),
+    delete_like: db.prepare("DELETE FROM comment_likes WHERE visitor_id_js = ? AND comment_id = ?"),
+    likes_of: db.prepare(
+      "SELECT comment_id, crdate FROM comment_likes WHERE visitor_id_js = ? ORDER BY rowid",
+    ),
     insert_team: db.prepare(
       "INSERT INTO team_changes (visitor_id_js, visitor_team_id, received_at) VALUES (?, ?, ?)",
     ),
@@ -309,6 +360,21 @@ export function open_store(path: string) {
     return entry;
   }
 
+  /** The visitor's comments not deleted, as the comments module keeps them; `likes` counts every visitor's. */
+  function comments_of(visitor_id_js: string) {
+    return (q.comments_of.all(visitor_id_js) as (CommentRow & { likes: number })[]).map((c) => ({
+      id: c.comment_id,
+      stops_id: c.stops_id,
+      parent_comment_id: c.parent_comment_id,
+      level: c.level,
+      visitor_id_js: c.visitor_id_js,
+      crdate: c.crdate,
+      moddate: c.crdate,
+      comment_text: c.comment_text,
+      likes: String(c.likes),
+    }));
+  }
+
   /** The whole visitor record in the form the app keeps it, or undefined for an unknown id. */
   function visitor_record(visitor_id_js: string): Record<string, unknown> | undefined {
     const row = q.visitor.get(visitor_id_js) as VisitorRow | undefined;
@@ -318,10 +384,12 @@ export function open_store(path: string) {
     for (const f of favs) favorites[f.item_id] = { stops_id: f.item_id, crdate: f.crdate };
     const quiz = (q.quiz_of.all(visitor_id_js) as QuizAnswerRow[]).map(quiz_entry);
     const additional = parse_json<Record<string, unknown>>(row.additional_data, {});
+    const comments = comments_of(visitor_id_js);
+    const likes = q.likes_of.all(visitor_id_js) as { comment_id: string; crdate: string }[];
     return {
       visitor_id_js: row.visitor_id_js,
-      comments: false,
-      comment_likes: false,
+      comments: comments.length ? comments : false,
+      comment_likes: likes.length ? likes : false,
       email: false,
       nickname: "",
       email_sent: false,
@@ -363,6 +431,28 @@ export function open_store(path: string) {
     delete_favorite(visitor_id_js: string, item_id: string): void {
       q.delete_favorite.run(visitor_id_js, item_id);
     },
+    write_comment: db.transaction((row: CommentRow, route: string) => {
+      ensure_visitor(row.visitor_id_js, route);
+      q.insert_comment.run({ ...row, at: now() });
+    }),
+    delete_comment(visitor_id_js: string, comment_id: string): void {
+      q.delete_comment.run(now(), visitor_id_js, comment_id);
+    },
+    /** The level of a comment written here (by any visitor), or undefined. */
+    comment_level(comment_id: string): string | undefined {
+      return q.comment_level.get(comment_id) as string | undefined;
+    },
+    /** A like is one per visitor and comment: liking again keeps the first. */
+    like_comment: db.transaction(
+      (visitor_id_js: string, comment_id: string, like: boolean, crdate: string, route: string) => {
+        if (!like) {
+          q.delete_like.run(visitor_id_js, comment_id);
+          return;
+        }
+        ensure_visitor(visitor_id_js, route);
+        q.insert_like.run(visitor_id_js, comment_id, crdate, now());
+      },
+    ),
     write_log: db.transaction((rows: LogRecordRow[]) => {
       const at = now();
       let added = 0;
@@ -441,7 +531,7 @@ export function open_store(path: string) {
     },
     clear(): void {
       db.exec(`DELETE FROM visitors; DELETE FROM log_records; DELETE FROM quiz_answers; DELETE FROM favorites;
-        DELETE FROM team_changes; DELETE FROM photos; DELETE FROM requests; DELETE FROM status_commands;
+        DELETE FROM comments; DELETE FROM comment_likes; DELETE FROM team_changes; DELETE FROM photos; DELETE FROM requests; DELETE FROM status_commands;
         DELETE FROM status_deliveries;`);
       commands.length = 0;
       delivered.clear();

@@ -64,6 +64,31 @@ async function system_file_digests(ctx: VenueContext): Promise<Record<string, st
   return out;
 }
 
+const comment_levels = new WeakMap<object, Map<string, string>>();
+
+/** Levels of the comments the venue publishes in its content, by comment id. */
+async function published_comment_levels(ctx: VenueContext): Promise<Map<string, string>> {
+  const file = await ctx.files.get("public/content.json");
+  if (!file?.data) return new Map();
+  let levels = comment_levels.get(file);
+  if (!levels) {
+    levels = new Map();
+    try {
+      const content = JSON.parse(file.data.toString("utf8")) as {
+        data?: { comments?: { comment_records?: { id?: unknown; level?: unknown }[] } };
+      };
+      const records = content.data?.comments?.comment_records;
+      for (const r of Array.isArray(records) ? records : []) {
+        if (r && r.id !== undefined) levels.set(String(r.id), String(r.level ?? "0"));
+      }
+    } catch {
+      // content that is not JSON publishes no comments
+    }
+    comment_levels.set(file, levels);
+  }
+  return levels;
+}
+
 /** Data files with the root URL filled in are served longer than they lie on disk: list their served size. */
 async function served_sizes<T extends Record<string, string | number>>(
   ctx: VenueContext,
@@ -202,29 +227,43 @@ export function content_api_routes(app: FastifyInstance, ctx: VenueContext): voi
     return envelope(null);
   });
 
-  // Comments: stored for the venue's editors, who publish them with the content.
-  post("write_comment", "zentrova_api/write_comment", (form, req) => {
-    visitor_id(form);
-    text(form, "comment_id", { required: true, pattern: ID_PATTERN, max: 100 });
-    text(form, "stops_id", { required: true, pattern: ID_PATTERN, max: 100 });
-    text(form, "parent_comment_id", { pattern: ID_PATTERN, max: 100 });
-    text(form, "comment_text", { required: true, max: 2000 });
-    seconds(form, "crdate", true);
+  // Comments: stored for the venue's editors, who publish them with the content; until then the visitor
+  // record gives the author their own comments and every visitor their likes.
+  post("write_comment", "zentrova_api/write_comment", async (form, req) => {
+    const visitor_id_js = visitor_id(form);
+    const comment_id = text(form, "comment_id", { required: true, pattern: ID_PATTERN, max: 100 });
+    const stops_id = text(form, "stops_id", { required: true, pattern: ID_PATTERN, max: 100 });
+    const parent_comment_id = text(form, "parent_comment_id", { pattern: ID_PATTERN, max: 100 });
+    const comment_text = text(form, "comment_text", { required: true, max: 2000 });
+    const crdate = seconds(form, "crdate", true);
+    // The request carries no depth: an answer sits one below the comment it answers.
+    const parent_level = parent_comment_id
+      ? (store.comment_level(parent_comment_id) ??
+        (await published_comment_levels(ctx)).get(parent_comment_id))
+      : undefined;
+    const level = parent_comment_id ? String((Number(parent_level) || 0) + 1) : "0";
+    store.write_comment(
+      { visitor_id_js, comment_id, stops_id, parent_comment_id, level, comment_text, crdate },
+      "write_comment",
+    );
     record("write_comment", req, form);
     return envelope(null);
   });
 
   post("delete_comment", "zentrova_api/delete_comment", (form, req) => {
-    visitor_id(form);
-    text(form, "comment_id", { required: true, pattern: ID_PATTERN, max: 100 });
+    const id = visitor_id(form);
+    const comment_id = text(form, "comment_id", { required: true, pattern: ID_PATTERN, max: 100 });
+    store.delete_comment(id, comment_id);
     record("delete_comment", req, form);
     return envelope(null);
   });
 
   post("like_comment", "zentrova_api/like_comment", (form, req) => {
-    visitor_id(form);
-    text(form, "comment_id", { required: true, pattern: ID_PATTERN, max: 100 });
-    text(form, "like", { required: true, pattern: /^[01]$/, max: 1 });
+    const id = visitor_id(form);
+    const comment_id = text(form, "comment_id", { required: true, pattern: ID_PATTERN, max: 100 });
+    const like = text(form, "like", { required: true, pattern: /^[01]$/, max: 1 });
+    const crdate = String(Math.floor((Date.now() + ctx.clocks.server_offset_ms) / 1000));
+    store.like_comment(id, comment_id, like === "1", crdate, "like_comment");
     record("like_comment", req, form);
     return envelope(null);
   });
