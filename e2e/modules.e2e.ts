@@ -531,8 +531,9 @@ describe("comments after a reload", () => {
   const TEXT = "Nach dem Neuladen noch da";
 
   it("keeps the visitor's like, counted once, and their own answer in the thread", async () => {
-    await h.page.reload();
-    await h.until_app_running();
+    // a phone page of its own: the blocks before may have left a desktop window open
+    await h.open_app("/zentrova/index/?exhibition_id=2");
+    await h.until_app_running({ language_id: "1" });
     await open_thread();
     const id = await visitor();
     expect(await counter()).toBe("3");
@@ -561,6 +562,12 @@ describe("comments after a reload", () => {
     expect(await own.count()).toBe(1);
     expect(await own.getAttribute("data-parent-comment-id")).toBe("9001");
     expect(await own.getAttribute("class")).toContain("comment_level_1");
+    // under the comment it answers, after that comment's published answer, before the next comment
+    const order = await h.page
+      .locator("#comments_card .comment_detail")
+      .evaluateAll((els) => els.map((e) => e.id));
+    expect(order.indexOf(String(await own.getAttribute("id")))).toBe(order.indexOf("comment_9002") + 1);
+    expect(order.indexOf("comment_9003")).toBe(order.length - 1);
     await screenshots("comments_after_reload");
 
     await h.tap("#like_9001");
