@@ -213,6 +213,9 @@ export function create_emulated_shell(opts: EmulationOptions): NativeShell {
     exists: async (rel) => (await kind(rel)) === "file",
     is_directory: async (rel) => (await kind(rel)) === "directory",
     async read_text(rel) {
+      // Asked first: a text file not there yet (the device list before a first start, the device copies)
+      // answers NOT_FOUND without a failing request on the console.
+      if ((await kind(rel)) === "none") return fail("NOT_FOUND", `no such file: ${rel}`);
       const r = await get_file(rel);
       return r.ok ? { ok: true, value: await r.value.text() } : r;
     },

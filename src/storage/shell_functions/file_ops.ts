@@ -1,7 +1,7 @@
 // Reading and writing whole text files in the content folder, shared by the shell loader and the
 // Filemanager module. Writes to one file land in the order they were issued (the native shell queues
 // them), so the device list file always ends with the latest list, whichever program wrote it.
-import { type NativeResult, native_shell } from "../../platform/native/index";
+import { native_shell } from "../../platform/native/index";
 
 const PREFIX = "[Zentrova Core] ";
 
@@ -25,10 +25,7 @@ export function shell_write_file(
   });
 }
 
-/**
- * The whole text of a content-folder file; never creates it. Whether it is there is asked first: a file
- * not there yet (the device list before a first start, the device copies) is no failed read.
- */
+/** The whole text of a content-folder file; never creates it. */
 export function shell_read_file(
   filename: unknown,
   success_callback?: (text: string) => void,
@@ -36,13 +33,7 @@ export function shell_read_file(
 ): void {
   const fs = native_shell()?.fs;
   if (typeof filename !== "string" || filename === "" || !fs) return;
-  const missing: NativeResult<string> = {
-    ok: false,
-    code: "NOT_FOUND",
-    message: `no such file: ${filename}`,
-  };
-  void fs.exists(filename).then(async (there) => {
-    const r = there ? await fs.read_text(filename) : missing;
+  void fs.read_text(filename).then((r) => {
     if (r.ok) {
       if (success_callback) success_callback(r.value);
       else console.log(r.value);
