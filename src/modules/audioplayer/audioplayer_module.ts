@@ -1,8 +1,6 @@
 // The audio player: plays one audio file at a time in the card `audioplayer_card` over the web view's own
 // audio element. The guide drives it through `writeAudioplayerCard`, `playSound` and the player object it
 // keeps in `zv.audio_element` (playToggle, destroy).
-import type { BusEvent } from "../../core/bus";
-import { off, on } from "../../core/bus";
 import { seconds2timestring } from "../../core/functions";
 import { zv } from "../../core/globals";
 import { media_factory } from "../../platform/media";
@@ -12,23 +10,14 @@ import type {
   AudioplayerOptions,
 } from "../../screens/optional_modules";
 import { get_file_url } from "../../storage/file_urls";
+import { stop_watching_cards, watch_card_leaving } from "../../ui/card_leaving";
 import { show_card, write_card } from "../../ui/cards";
 
 const CARD = "audioplayer_card";
 const PREFIX = "[Zentrova Core][Audioplayer] ";
 
-/** Bus scope of the playing card's listeners. */
+/** Scope of the playing card's watch. */
 const PLAYING = {};
-const CARD_MOVES = "hide_card_before_animation show_card_before_animation change_card_done";
-type CardMove = BusEvent<"hide_card_before_animation" | "show_card_before_animation" | "change_card_done">;
-
-/** The player's card goes from the screen: hidden, covered by another card, or replaced in its place. */
-function card_goes(ev: CardMove): boolean {
-  const d = ev.data as { old_active_card?: string; new_active_card?: string; new_card?: string };
-  if (ev.type === "hide_card_before_animation") return d.old_active_card === CARD;
-  if (ev.type === "show_card_before_animation") return d.new_active_card !== CARD;
-  return d.new_card !== CARD;
-}
 
 function card_part(selector: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#${CARD} ${selector}`);
@@ -86,7 +75,7 @@ function start_playback(url: string): AudioPlayerObject {
     destroy() {
       if (released) return;
       released = true;
-      off(CARD_MOVES, undefined, PLAYING);
+      stop_watching_cards(PLAYING);
       for (const [type, fn] of events) el.removeEventListener(type, fn);
       el.pause();
       el.removeAttribute("src");
@@ -95,15 +84,10 @@ function start_playback(url: string): AudioPlayerObject {
     },
   };
   // Every way off the card ends the sound as the card's back control does: nothing would be left to stop it.
-  on(
-    CARD_MOVES,
-    (ev: CardMove) => {
-      if (!card_goes(ev)) return;
-      zv.media_object_stopped_by_user = true;
-      player.destroy();
-    },
-    PLAYING,
-  );
+  watch_card_leaving(CARD, PLAYING, () => {
+    zv.media_object_stopped_by_user = true;
+    player.destroy();
+  });
   play();
   return player;
 }

@@ -1,12 +1,11 @@
 // The video player: shows `modules/videoplayer/videoplayer` as the card `videoplayer_card`, plays the video
 // in full screen where the web view allows it, and drives the template's controls (play/pause, time line,
 // close). `currentVideoObject.video_element` is the playing element while the card is open.
-import type { BusEvent } from "../../core/bus";
-import { off, on } from "../../core/bus";
 import { seconds2timestring } from "../../core/functions";
 import { exit_fullscreen, media_factory, request_fullscreen } from "../../platform/media";
 import type { VideoplayerModule } from "../../screens/optional_modules";
 import { get_file_url } from "../../storage/file_urls";
+import { stop_watching_cards, watch_card_leaving } from "../../ui/card_leaving";
 import { hide_card, show_card, write_card } from "../../ui/cards";
 
 const CARD = "videoplayer_card";
@@ -28,9 +27,8 @@ function update_timeline(container: HTMLElement, video: HTMLVideoElement): void 
     passed.style.width = `${Math.min(100, (video.currentTime / video.duration) * 100)}%`;
 }
 
-/** Bus scope of the open film's card listeners. */
+/** Scope of the open film's card watch. */
 const FILM = {};
-const CARD_MOVES = "hide_card_before_animation show_card_before_animation change_card_done";
 let open_film: { container: HTMLElement; video: HTMLVideoElement } | undefined;
 
 /**
@@ -42,24 +40,11 @@ function leave(): void {
   const film = open_film;
   if (!film) return;
   open_film = undefined;
-  off(CARD_MOVES, undefined, FILM);
+  stop_watching_cards(FILM);
   film.video.pause();
   exit_fullscreen(film.container);
   if (Videoplayer.currentVideoObject?.video_element === film.video)
     Videoplayer.currentVideoObject.video_element = undefined;
-}
-
-function on_card_move(
-  ev: BusEvent<"hide_card_before_animation" | "show_card_before_animation" | "change_card_done">,
-): void {
-  const d = ev.data as { old_active_card?: string; new_active_card?: string; new_card?: string };
-  const leaving =
-    ev.type === "hide_card_before_animation"
-      ? d.old_active_card === CARD
-      : ev.type === "show_card_before_animation"
-        ? d.new_active_card !== CARD
-        : d.new_card !== CARD;
-  if (leaving) leave();
 }
 
 function close(): void {
@@ -119,7 +104,7 @@ export const Videoplayer: VideoplayerModule = {
     show_card(CARD, "fade");
     const film = { container, video };
     open_film = film;
-    on(CARD_MOVES, on_card_move, FILM);
+    watch_card_leaving(CARD, FILM, leave);
     // Full screen is granted later; a film left before then must not take the screen afterwards.
     void request_fullscreen(container).then((granted) => {
       if (granted && open_film !== film) exit_fullscreen(container);
