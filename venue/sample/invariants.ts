@@ -457,9 +457,9 @@ const CHECKS: Record<CheckName, (v: VenueFiles, out: (message: string) => void) 
       for (const stop of Object.values(stops_of(v, lang))) {
         for (const [level, asked] of asked_levels(v, lang, stop)) {
           const where = `stop ${stop.root_item_id} (language ${lang}): its ${level} level`;
-          const matrices = asked.filter(([, a]) => a.type === "matrix").map(([, a]) => a);
+          const questions = asked.map(([, a]) => a);
           for (const [id, a] of asked) {
-            const told = eliminated(a, matrices);
+            const told = eliminated(a, questions);
             if (told) out(`${where} gives quiz ${id} away: ${short(told)}`);
           }
           const symbols = asked.filter(([, a]) => asks_symbols(a)).map(([id]) => id);

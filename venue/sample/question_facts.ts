@@ -210,15 +210,23 @@ export function asks_symbols(p: Asked): boolean {
   return [...p.right, ...p.wrong, ...p.pairs.flat()].some((text) => SYMBOL_PICTURE.test(text));
 }
 
+/** The thing a choice question asks the place of ("Zu welcher Religion gehört <strong>der Talmud</strong>?"). */
+const asked_item = (p: Asked) =>
+  p.type === "multiple_choice" ? /<strong>([^<]+)<\/strong>/.exec(p.title)?.[1] : undefined;
+
 /**
- * Where the matrices of a level give a choice question away by elimination: each of its wrong choices is an
- * item of theirs, paired with something, so the class rules them out and the right ones are left.
+ * Where the other questions of a level give a choice question away by elimination: each of its wrong choices
+ * is placed elsewhere in the level, as a matrix item paired with something or as the thing another choice
+ * question asks the place of, so the class rules them out and the right ones are left.
  */
-export function eliminated(q: Asked, matrices: readonly Asked[]): string | undefined {
+export function eliminated(q: Asked, level: readonly Asked[]): string | undefined {
   if (q.type !== "multiple_choice" || q.wrong.length === 0) return undefined;
-  const items = matrices.flatMap((m) => m.pairs.map(([item]) => item));
-  return q.wrong.every((w) => items.some((item) => same_phrase(item, w)))
-    ? `its level's matrices pair each wrong choice (${q.wrong.join(", ")}) elsewhere`
+  const placed = level.flatMap((p) =>
+    p === q ? [] : p.type === "matrix" ? p.pairs.map(([item]) => item) : (asked_item(p) ?? []),
+  );
+  const same_thing = (a: string, b: string) => same_words(content_words(words(a)), content_words(words(b)));
+  return q.wrong.every((w) => placed.some((item) => same_thing(item, w)))
+    ? `its level's other questions place each wrong choice (${q.wrong.join(", ")}) elsewhere`
     : undefined;
 }
 
@@ -249,7 +257,6 @@ const SHARED: { names: string[]; religions: string[] }[] = [
  * of its religions. Undefined when the key holds.
  */
 export function disputed(p: Asked): string | undefined {
-  const names = (text: string, name: string) => mentions(words(text), words(name));
   for (const { names: shared, religions } of SHARED) {
     const religions_in = (text: string) => religions.filter((r) => names(text, r));
     for (const name of shared) {

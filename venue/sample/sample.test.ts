@@ -621,6 +621,26 @@ const BREAKS: [CheckName, string, (v: VenueFiles) => void][] = [
   ],
   [
     "elimination",
+    "every wrong choice of a single choice placed by the level's other questions, a matrix and a choice",
+    (v) => {
+      expect(first_of(v, "base", "multiple_choice").question_title).toContain("jüdischen Gemeinde");
+      add_question(v, "base", {
+        ...first_of(v, "base", "matrix"),
+        question_title: "Wer leitet welche Gemeinde? Ordne zu.",
+        answers: [
+          { answer: "Pfarrer", value: "Christentum" },
+          { answer: "Imam", value: "Islam" },
+        ],
+      });
+      add_question(v, "base", {
+        ...first_of(v, "base", "multiple_choice"),
+        question_title: "Zu welcher Religion gehört <strong>der Mönch</strong>?",
+        answers: choices("*Buddhismus", "Islam", "Judentum", "Christentum"),
+      });
+    },
+  ],
+  [
+    "elimination",
     "a level asking for the religions' symbols in two choice questions",
     (v) => {
       const symbols = level_of(v, "base").find((q) => q.answers.some((a) => a.answer.includes("/symbol_")));

@@ -371,14 +371,13 @@ interface Drawn {
 /**
  * Whether `q` can join its level of the chapter: its key is beyond dispute; none of the chapter's questions
  * has the same wording or asks the same facts, and neither tells the other's answer; the level asks for
- * symbols once at most, and its matrices leave no choice question to be solved by elimination.
+ * symbols once at most, and its other questions leave no choice question to be solved by elimination.
  */
 function fits(q: Drawn, chapter: readonly Drawn[], level: readonly Drawn[]): boolean {
   if (disputed(q.asked)) return false;
   if (asks_symbols(q.asked) && level.some((x) => asks_symbols(x.asked))) return false;
   const joined = [...level, q].map((x) => x.asked);
-  const matrices = joined.filter((a) => a.type === "matrix");
-  if (joined.some((a) => eliminated(a, matrices))) return false;
+  if (joined.some((a) => eliminated(a, joined))) return false;
   return chapter.every(
     (x) =>
       x.key !== q.key &&
