@@ -1,5 +1,6 @@
 // The venue's memory: every visitor, usage-log entry, quiz answer, favourite, comment, like of a comment,
-// team change, photo and received write request, in SQLite. Prepared statements only; WAL so readers never wait on the writer.
+// team change, photo and received write request, in SQLite. Prepared statements only; WAL so readers never
+// wait on the writer.
 import Database from "better-sqlite3";
 
 export const RECORD_KINDS = [
@@ -531,8 +532,8 @@ export function open_store(path: string) {
     },
     clear(): void {
       db.exec(`DELETE FROM visitors; DELETE FROM log_records; DELETE FROM quiz_answers; DELETE FROM favorites;
-        DELETE FROM comments; DELETE FROM comment_likes; DELETE FROM team_changes; DELETE FROM photos; DELETE FROM requests; DELETE FROM status_commands;
-        DELETE FROM status_deliveries;`);
+        DELETE FROM comments; DELETE FROM comment_likes; DELETE FROM team_changes; DELETE FROM photos;
+        DELETE FROM requests; DELETE FROM status_commands; DELETE FROM status_deliveries;`);
       commands.length = 0;
       delivered.clear();
     },
